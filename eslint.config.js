@@ -1,0 +1,33 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// The native SDKs are reached only through the app's own small modules under src/platform.
+const platformSdks = ['react-native-webview', 'react-native-google-mobile-ads'];
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'test-results/*'] },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: platformSdks.map((name) => ({
+            name,
+            message: 'Use the app module in src/platform instead.',
+          })),
+          patterns: platformSdks.map((name) => ({
+            group: [`${name}/*`],
+            message: 'Use the app module in src/platform instead.',
+          })),
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+]);

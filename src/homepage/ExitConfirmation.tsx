@@ -1,0 +1,33 @@
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { cardColors } from './DoravadCard';
+
+export type ExitConfirmationProps = {
+  visible: boolean;
+  /** `true` for "Yas", `false` for "No", `undefined` when dismissed without an answer. */
+  onAnswer(answer: boolean | undefined): void;
+};
+
+/** Asks before the app closes. */
+export function ExitConfirmation({ visible, onAnswer }: ExitConfirmationProps) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={() => onAnswer(undefined)}>
+        <Dialog.Title style={styles.title}>Are You Sure?</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.message}>Do you want to exit an App</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onAnswer(true)}>Yas</Button>
+          <Button onPress={() => onAnswer(false)}>No</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontWeight: '700', color: cardColors.label },
+  message: { color: cardColors.label },
+});

@@ -1,0 +1,72 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
+
+import type { ScreenProps } from '../navigation';
+import { PageView, type PageViewController } from '../platform/pageView/PageView';
+import { titleBar } from '../theme';
+import { headerHidingCss, viewportScript } from './pageInjections';
+
+const pageViewSettings = {
+  // Whoever can inspect the web view can read the portal session: development builds only.
+  webContentDebugging: __DEV__,
+  desktopMode: true,
+  zoomControls: true,
+};
+
+const noHeaders = {};
+
+/** The page screen: one web page under a title bar with a back arrow and a loading spinner. */
+export function InAppWebViewx({ navigation, route }: ScreenProps<'InAppWebViewx'>) {
+  const { url, title, fitPageWidth } = route.params;
+  const controller = useRef<PageViewController | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+
+  // Reports that arrive after the screen has gone must not reach the page.
+  useEffect(
+    () => () => {
+      controller.current = null;
+    },
+    [],
+  );
+
+  const handleProgress = () => {
+    if (!controller.current) return;
+    controller.current.injectStyleSheet(headerHidingCss);
+    controller.current.evaluateScript(fitPageWidth === true ? viewportScript : '');
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.titleBar}>
+        <Appbar.BackAction color={titleBar.content} onPress={() => navigation.goBack()} />
+        <Appbar.Content title={title} color={titleBar.content} />
+        {isLoading ? (
+          <View style={styles.spinner}>
+            <ActivityIndicator color={titleBar.content} accessibilityLabel="Loading" />
+          </View>
+        ) : null}
+      </Appbar.Header>
+      <PageView
+        url={url}
+        headers={noHeaders}
+        settings={pageViewSettings}
+        onViewCreated={(created) => {
+          controller.current = created;
+        }}
+        onLoadStarted={() => setIsLoading(true)}
+        onLoadStopped={() => setIsLoading(false)}
+        onProgressChanged={handleProgress}
+        onDownloadRequested={() => {
+          // The web view handles downloads itself; the screen has nothing to add.
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  titleBar: { backgroundColor: titleBar.background },
+  spinner: { padding: 5, justifyContent: 'center', alignItems: 'center' },
+});

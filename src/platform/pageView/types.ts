@@ -1,0 +1,29 @@
+/** What the page screen can ask of a page once its view exists. Both requests are fire and forget. */
+export type PageViewController = {
+  /** Puts the style sheet into the current page, replacing what an earlier call put there. */
+  injectStyleSheet(css: string): void;
+  /** Runs the script in the current page; a failure inside the page is swallowed. */
+  evaluateScript(script: string): void;
+};
+
+export type PageViewSettings = {
+  /** Lets a desktop browser inspect the page's content; never true in a release build. */
+  webContentDebugging: boolean;
+  /** Asks the site for its desktop layout instead of the mobile one. */
+  desktopMode: boolean;
+  /** Shows the on-screen zoom buttons where the platform has them. */
+  zoomControls: boolean;
+};
+
+export type PageViewProps = {
+  url: string;
+  headers: Record<string, string>;
+  settings: PageViewSettings;
+  /** Reported once, before any other report. */
+  onViewCreated(controller: PageViewController): void;
+  onLoadStarted(url: string): void;
+  onLoadStopped(url: string): void;
+  /** Loading progress from 0 to 100. */
+  onProgressChanged(progress: number): void;
+  onDownloadRequested(url: string): void;
+};
