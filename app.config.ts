@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { settingsFromEnvironment } from './src/buildSettings';
+// Node loads this config and finds a TypeScript module only by its full file name.
+import { settingsFromEnvironment } from './src/buildSettings.ts';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = settingsFromEnvironment(process.env);
