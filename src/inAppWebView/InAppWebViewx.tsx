@@ -39,7 +39,13 @@ export function InAppWebViewx({ navigation, route }: ScreenProps<'InAppWebViewx'
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.titleBar}>
-        <Appbar.BackAction color={titleBar.content} onPress={() => navigation.goBack()} />
+        {/* Not Appbar.BackAction: on Android it draws from the icon font, which the app leaves out. */}
+        <Appbar.Action
+          icon="arrow-left"
+          color={titleBar.content}
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+        />
         <Appbar.Content title={title} color={titleBar.content} />
         {isLoading ? (
           <View style={styles.spinner}>
