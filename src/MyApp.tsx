@@ -1,5 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,16 +12,26 @@ import { theme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** The app: one navigation stack with the home screen at the bottom. */
 export function MyApp() {
+  return (
+    <AppProviders>
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName="Homepage" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Homepage" component={Homepage} />
+          <Stack.Screen name="InAppWebViewx" component={InAppWebViewx} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>
+  );
+}
+
+/** Safe areas, and the light material theme drawing its icons with the app's own. */
+export function AppProviders({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={{ icon: AppIcon }}>
-        <NavigationContainer>
-          <Stack.Navigator initialRouteName="Homepage" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Homepage" component={Homepage} />
-            <Stack.Screen name="InAppWebViewx" component={InAppWebViewx} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        {children}
       </PaperProvider>
     </SafeAreaProvider>
   );

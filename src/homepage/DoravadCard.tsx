@@ -22,7 +22,8 @@ export function DoravadCard({ label, imagePath, caption, page }: DoravadCardProp
   const icon = cardIcons[imagePath];
   const asset = Image.resolveAssetSource(icon);
   // The icon has a fixed width; its height follows the picture's own proportions.
-  const aspectRatio = asset?.width && asset.height ? asset.width / asset.height : 1;
+  const iconHeight =
+    asset?.width && asset.height ? (iconWidth * asset.height) / asset.width : iconWidth;
 
   const open = () => {
     interstitialAd.show();
@@ -30,16 +31,16 @@ export function DoravadCard({ label, imagePath, caption, page }: DoravadCardProp
   };
 
   return (
-    <Card style={styles.card}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${label}, ${caption.trim()}`}
-        onPress={open}
-        style={styles.content}
-      >
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${label}, ${caption.trim()}`}
+      onPress={open}
+      style={styles.cell}
+    >
+      <Card style={styles.card} contentStyle={styles.content}>
         <Image
           source={icon}
-          style={[styles.icon, { aspectRatio }]}
+          style={[styles.icon, { width: iconWidth, height: iconHeight }]}
           accessibilityIgnoresInvertColors
         />
         <Text numberOfLines={2} style={[styles.label, { fontSize: height / 50 }]}>
@@ -48,15 +49,16 @@ export function DoravadCard({ label, imagePath, caption, page }: DoravadCardProp
         <Text numberOfLines={2} style={[styles.caption, { fontSize: height / 65 }]}>
           {caption}
         </Text>
-      </Pressable>
-    </Card>
+      </Card>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  cell: { flex: 1 },
   card: { flex: 1, margin: 4 },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 4 },
-  icon: { width: iconWidth, height: undefined, marginBottom: 4 },
+  icon: { marginBottom: 4 },
   label: { fontWeight: '700', color: cardColors.label, textAlign: 'center' },
   caption: { color: cardColors.caption, textAlign: 'center', marginTop: 2 },
 });

@@ -51,7 +51,7 @@ describe('home screen', () => {
   test('lays the cards out three to a row in square cells of a third of the width less the inset', async () => {
     await renderApp();
 
-    const cells = cardButtons().map((button) => button.parent?.parent?.parent);
+    const cells = cardButtons().map((button) => button.parent);
     // The default test window is 750 wide: (750 - 6) / 3 = 248.
     cells.forEach((cell) => {
       expect(cell).toHaveStyle({ width: 248, height: 248 });
@@ -103,7 +103,7 @@ describe('home screen', () => {
     cardButtons().forEach((button, index) => expect(button).toBe(before[index]));
     expect(screen.getByText(cards[0][0])).toHaveStyle({ fontSize: 390 / 50 });
     cardButtons().forEach((button) => {
-      expect(button.parent?.parent?.parent).toHaveStyle({ width: 298, height: 298 });
+      expect(button.parent).toHaveStyle({ width: 298, height: 298 });
     });
   });
 });

@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { latestPageView, pageViews } from '../test/fakePageViews';
 import { pressHardwareBack } from '../test/hardwareBack';
-import { renderApp } from '../test/renderApp';
-import { headerHidingCss } from './pageInjections';
+import { renderApp, renderPage } from '../test/renderApp';
+import { headerHidingCss, viewportScript } from './pageInjections';
 
 jest.mock('../platform/pageView/PageView');
 jest.mock('../platform/interstitialAds/interstitialAds');
@@ -94,6 +94,22 @@ describe('what the screen sends into the page', () => {
     expect(view.requests()).toEqual([
       ['css', headerHidingCss],
       ['script', ''],
+    ]);
+  });
+
+  test('a page that asks to be fitted to the width gets the width-fitting script', async () => {
+    await renderPage({ url: 'https://portal.example/wide.do', title: 'Wide', fitPageWidth: true });
+    const view = latestPageView();
+    await view.created();
+
+    await view.progress(30);
+    await view.progress(90);
+
+    expect(view.requests()).toEqual([
+      ['css', headerHidingCss],
+      ['script', viewportScript],
+      ['css', headerHidingCss],
+      ['script', viewportScript],
     ]);
   });
 
