@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
+import { StatusBar } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,6 +17,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function MyApp() {
   return (
     <AppProviders>
+      {/* Light icons on the coloured title bars. */}
+      <StatusBar barStyle="light-content" />
       <NavigationContainer>
         <Stack.Navigator initialRouteName="Homepage" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Homepage" component={Homepage} />
