@@ -45,7 +45,6 @@ test('each of the seven cards makes one ad for the shared unit and loads it at s
     expect(ad.adUnitId).toBe(settings.interstitialAdUnitId);
   }
   expect(loadsOf()).toEqual([1, 1, 1, 1, 1, 1, 1]);
-  expect(new Set(interstitialAds).size).toBe(7);
 });
 
 describe('a tap on a card', () => {

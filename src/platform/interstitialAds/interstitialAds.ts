@@ -75,12 +75,11 @@ export const createInterstitialAd: CreateInterstitialAd = (adUnitId, listener) =
     },
     show: () => {
       if (!ad.loaded) return;
-      // The SDK refuses a second show while one is on screen, by rejecting or by throwing.
+      // The SDK rejects a show that cannot happen (one already on screen) and throws on misuse;
+      // either way the ad simply does not appear and the tap goes on.
       try {
         ad.show().catch(() => {});
-      } catch {
-        // Nothing to do: the ad simply does not appear.
-      }
+      } catch {}
     },
   };
 };
