@@ -1,0 +1,319 @@
+// The app as a user meets it in a browser: the web export, served together with pages of our own
+// in the portal's kind of markup from one HTTPS server on 127.0.0.1, in Chromium at phone size.
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+
+import { launchChromium, phone, phoneContext } from './support/browser';
+import { selfSignedCertificate } from './support/certificate';
+import { contentSelectors, headerSelectors, portalPage } from './support/portalPages';
+import { screenshot } from './support/screenshots';
+import { startServer, staticFile, type TestServer } from './support/server';
+import { exportWeb } from './support/webExport';
+
+type Service = { label: string; caption: string; title: string; page: string };
+
+// The home grid in the order a user sees it. Some captions end in a space on purpose.
+const services: Service[] = [
+  {
+    label: 'खसरा/खतौनी देखें',
+    caption: 'New Khasra/Khatauni Format',
+    title: 'Khasra/Khatauni',
+    page: '/newKhasraFormate.do',
+  },
+  {
+    label: 'भू-नक्शा देखें',
+    caption: 'Bhu-Naksha ',
+    title: 'Bhu-Naksha',
+    page: '/viewBhuNaksha.do',
+  },
+  {
+    label: 'व्यवहार न्यायालय प्रकरण',
+    caption: 'Civil Court Case ',
+    title: 'Civil Court Case',
+    page: '/courtCases.do',
+  },
+  {
+    label: 'अधिकार अभिलेख',
+    caption: 'Adhikar Abhilekh ',
+    title: 'Adhikar Abhilekh',
+    page: '/adikharAbhilekhWithPlot.do?txnId=10093',
+  },
+  {
+    label: 'अभिलेखागार प्रतिलिपि',
+    caption: 'Record Room Copy',
+    title: 'Record Room Copy',
+    page: '/dataReportFromHeader.do?actionType=11',
+  },
+  { label: 'रिपोर्ट देखें', caption: 'Reports', title: 'Reports', page: '/dataReportFromHeader.do' },
+  { label: 'वेबसाइट खोले', caption: 'Open Website', title: 'Velunor Website', page: '/Login.do' },
+];
+
+const cardName = ({ label, caption }: Service) => `${label}, ${caption.trim()}`;
+
+// Portal pages answer after a while, as the real portal does, so the spinner can be seen.
+const pageDelayMs = 1200;
+const portalPaths = new Set(services.map(({ page }) => new URL(page, 'https://x').pathname));
+
+let browser: Browser;
+let server: TestServer;
+let workDir: string;
+let context: BrowserContext;
+let page: Page;
+let pageErrors: Error[];
+
+beforeAll(async () => {
+  workDir = await mkdtemp(path.join(os.tmpdir(), 'velunor-e2e-'));
+  const exportDir = path.join(workDir, 'web');
+  // The server comes first, so the build can be told the port it will be served on.
+  server = await startServer({
+    tls: selfSignedCertificate(workDir),
+    handle: (url) => {
+      if (portalPaths.has(url.pathname)) {
+        const title = `Portal page ${url.pathname}${url.search}`;
+        return {
+          type: 'text/html; charset=utf-8',
+          body: portalPage({ title }),
+          delayMs: pageDelayMs,
+        };
+      }
+      return staticFile(exportDir, url.pathname);
+    },
+  });
+  await exportWeb(exportDir, {
+    VELUNOR_PORTAL_HOST: `127.0.0.1:${server.port}`,
+    VELUNOR_PRIVACY_POLICY_URL: `${server.origin}/privacy.html`,
+  });
+  browser = await launchChromium();
+}, 240000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (workDir) await rm(workDir, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  await context?.close();
+  expect(pageErrors).toEqual([]);
+});
+
+async function openApp(viewport: { width: number; height: number } = phone) {
+  context = await browser.newContext(phoneContext(viewport));
+  page = await context.newPage();
+  pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  await page.goto(`${server.origin}/`);
+  await card(services[0]!).waitFor();
+}
+
+const card = (service: Service) =>
+  page.getByRole('button', { name: cardName(service), exact: true });
+
+async function cardBoxes() {
+  const boxes = [];
+  for (const service of services) {
+    const box = await card(service).boundingBox();
+    if (!box) throw new Error(`no box for ${service.caption}`);
+    boxes.push(box);
+  }
+  return boxes;
+}
+
+describe('home screen', () => {
+  test.each([
+    { width: 390, height: 844 },
+    { width: 412, height: 915 },
+  ])(
+    'at $width × $height: the title and seven square cards three to a row, of (W − 6) / 3',
+    async (viewport) => {
+      await openApp(viewport);
+      await screenshot(page, `home-${viewport.width}x${viewport.height}`);
+
+      await page.getByRole('heading', { name: 'Velunor', exact: true }).waitFor();
+      expect(await page.getByRole('button', { name: /, / }).count()).toBe(services.length);
+
+      const cell = (viewport.width - 6) / 3;
+      const boxes = await cardBoxes();
+      const first = boxes[0]!;
+      boxes.forEach((box, index) => {
+        const at = { card: index + 1, x: box.x - first.x, y: box.y - first.y };
+        const cellAt = { card: index + 1, x: (index % 3) * cell, y: Math.floor(index / 3) * cell };
+        expect(at.x).toBeCloseTo(cellAt.x, 0);
+        expect(at.y).toBeCloseTo(cellAt.y, 0);
+        expect(box.width).toBeCloseTo(first.width, 1);
+        expect(box.height).toBeCloseTo(box.width, 1);
+      });
+      // The grid sits in the middle: as much room left of the first column as right of the last.
+      const third = boxes[2]!;
+      expect(viewport.width - (third.x + third.width)).toBeCloseTo(first.x, 0);
+      expect(boxes[6]!.x).toBeCloseTo(first.x, 0);
+    },
+  );
+
+  test.each([
+    { width: 390, height: 844 },
+    { width: 412, height: 915 },
+  ])('at $width × $height: labels are H / 50 and captions H / 65 high', async (viewport) => {
+    await openApp(viewport);
+
+    for (const service of services) {
+      const sizes = await Promise.all(
+        [service.label, service.caption.trim()].map((text) =>
+          card(service)
+            .getByText(text, { exact: true })
+            .evaluate((element) => parseFloat(getComputedStyle(element).fontSize)),
+        ),
+      );
+      expect(sizes[0]).toBeCloseTo(viewport.height / 50, 2);
+      expect(sizes[1]).toBeCloseTo(viewport.height / 65, 2);
+    }
+  });
+
+  test('draws the Hindi labels with a Devanagari font, not as boxes', async () => {
+    await openApp();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    await cdp.send('DOM.getDocument', { depth: 0 });
+
+    for (const service of services) {
+      const { result } = await cdp.send('Runtime.evaluate', {
+        expression: `Array.from(document.querySelectorAll('[role="button"] *')).find((element) => element.textContent === ${JSON.stringify(service.label)} && element.children.length === 0)`,
+      });
+      const { nodeId } = await cdp.send('DOM.requestNode', { objectId: result.objectId! });
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+
+      const devanagariGlyphs = fonts
+        .filter(({ familyName }) => /Devanagari/.test(familyName))
+        .reduce((sum, { glyphCount }) => sum + glyphCount, 0);
+      const otherGlyphs = fonts
+        .filter(({ familyName }) => !/Devanagari/.test(familyName))
+        .reduce((sum, { glyphCount }) => sum + glyphCount, 0);
+      // A missing font would show boxes from some other font: at most the label's few Latin
+      // characters ("/", "-", spaces) may come from another font.
+      const latinCharacters = Array.from(service.label).filter((char) => /[ -~]/.test(char));
+      expect({ label: service.label, devanagari: devanagariGlyphs > 0 }).toEqual({
+        label: service.label,
+        devanagari: true,
+      });
+      expect(otherGlyphs).toBeLessThanOrEqual(latinCharacters.length);
+    }
+  });
+
+  test('on a short landscape screen the body scrolls, carrying the whole grid under the title bar', async () => {
+    await openApp({ width: 844, height: 390 });
+    const last = services[services.length - 1]!;
+    const before = await cardBoxes();
+    const titleBefore = await page.getByRole('heading', { name: 'Velunor' }).boundingBox();
+    expect(before[6]!.y).toBeGreaterThan(390);
+
+    // The grid is the smallest element holding the first and the last card.
+    const scrolling = await card(services[0]!).evaluate((first, lastName) => {
+      const lastCard = document.querySelector(`[aria-label="${lastName}"]`)!;
+      let grid: Element | null = first;
+      while (grid && !grid.contains(lastCard)) grid = grid.parentElement;
+      const scrolls = (element: Element) =>
+        ['auto', 'scroll'].includes(getComputedStyle(element).overflowY) &&
+        element.scrollHeight > element.clientHeight;
+      const scrollers: Element[] = [];
+      for (let element = grid; element; element = element.parentElement) {
+        if (scrolls(element)) scrollers.push(element);
+      }
+      return { gridScrolls: grid ? scrolls(grid) : 'no grid', scrollers: scrollers.length };
+    }, cardName(last));
+    expect(scrolling).toEqual({ gridScrolls: false, scrollers: 1 });
+
+    await page.mouse.move(422, 250);
+    await page.mouse.wheel(0, 2000);
+    await page.waitForFunction(
+      (name) =>
+        document.querySelector(`[aria-label="${name}"]`)!.getBoundingClientRect().bottom <= 390,
+      cardName(last),
+    );
+    await screenshot(page, 'home-landscape-scrolled');
+
+    const after = await cardBoxes();
+    const shift = before[0]!.y - after[0]!.y;
+    expect(shift).toBeGreaterThan(0);
+    after.forEach((box, index) => expect(before[index]!.y - box.y).toBeCloseTo(shift, 0));
+    expect(await page.getByRole('heading', { name: 'Velunor' }).boundingBox()).toEqual(titleBefore);
+    expect(await page.evaluate(() => document.scrollingElement?.scrollTop)).toBe(0);
+  });
+});
+
+/** The frame of the page screen, once it shows the page asked for. */
+async function pageFrame(service: Service): Promise<Frame> {
+  const address = `${server.origin}${service.page}`;
+  await page.waitForFunction(
+    (url) =>
+      document.querySelector<HTMLIFrameElement>('iframe')?.contentWindow?.location.href === url,
+    address,
+  );
+  const frame = page.frames().find((candidate) => candidate.url() === address);
+  if (!frame) throw new Error(`no frame for ${address}`);
+  return frame;
+}
+
+describe('page screen', () => {
+  test.each(services.map((service, index) => ({ ...service, step: index + 1 })))(
+    '$title: a tap opens the page with its title and a spinner until it has loaded, and back returns',
+    async (service) => {
+      await openApp();
+      await card(service).click();
+
+      const title = page.getByRole('heading', { name: service.title, exact: true });
+      const spinner = page.getByRole('progressbar', { name: 'Loading' });
+      await title.waitFor();
+      await spinner.waitFor();
+      await screenshot(page, `page-${service.step}-loading`);
+
+      await spinner.waitFor({ state: 'hidden', timeout: pageDelayMs + 10000 });
+      const frame = await pageFrame(service);
+      expect(server.requests).toContain(service.page);
+      await frame.getByRole('heading', { name: `Portal page ${service.page}` }).waitFor();
+      await screenshot(page, `page-${service.step}-loaded`);
+
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await card(service).waitFor();
+      await page.getByRole('heading', { name: 'Velunor', exact: true }).waitFor();
+      expect(await title.count()).toBe(0);
+      await screenshot(page, `page-${service.step}-back-home`);
+    },
+  );
+
+  test.each(services.map((service) => ({ ...service })))(
+    '$title: the app hides the portal header inside the page and leaves its viewport alone',
+    async (service) => {
+      await openApp();
+      await card(service).click();
+      await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'hidden' });
+      const frame = await pageFrame(service);
+
+      const shown = await frame.evaluate(
+        ({ headers, content }) => ({
+          hiddenHeaders: headers.filter((selector) =>
+            Array.from(document.querySelectorAll(selector)).every(
+              (element) => getComputedStyle(element).display === 'none',
+            ),
+          ),
+          visibleContent: content.filter((selector) =>
+            document.querySelector(selector)?.checkVisibility({ visibilityProperty: true }),
+          ),
+          injectedStyles: document.querySelectorAll('#velunor-injected-style').length,
+          viewport: document.querySelector('meta[name="viewport"]')?.getAttribute('content'),
+        }),
+        { headers: headerSelectors, content: contentSelectors },
+      );
+
+      expect(shown).toEqual({
+        hiddenHeaders: headerSelectors,
+        visibleContent: contentSelectors,
+        injectedStyles: 1,
+        viewport: 'width=device-width, initial-scale=1',
+      });
+    },
+  );
+});
