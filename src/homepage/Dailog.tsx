@@ -1,0 +1,34 @@
+import { useState } from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+export type DailogProps = {
+  message: string;
+  title: string;
+};
+
+const okColor = '#008080';
+
+/**
+ * A modal text dialog, open from the moment it is mounted. "OK", a tap on the barrier or the back
+ * button close it; to show it again, mount a new one.
+ */
+export function Dailog({ message, title }: DailogProps) {
+  const [visible, setVisible] = useState(true);
+  const close = () => setVisible(false);
+
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={close}>
+        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.Content>
+          <Text>{message}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={okColor} onPress={close}>
+            OK
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
