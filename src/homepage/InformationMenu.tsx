@@ -75,19 +75,19 @@ export function InformationMenu({ visible, onOpen, onDismiss }: InformationMenuP
   return (
     <>
       {/* The menu draws in a portal above every screen: while another screen is on top, it must
-          not show at all, not even fading out, so it is unmounted and comes back, still open, on
-          return. A new menu per opening also avoids paper's Menu failing to open a second time. */}
-      <Menu
-        key={isFocused ? `opening ${openings}` : 'away'}
-        visible={visible && isFocused}
-        onDismiss={onDismiss}
-        anchor={anchor}
-      >
-        {/* Kept while the menu fades out; the menu mounts none of it while closed. */}
-        {informationMenuItems(actions).map((entry) => (
-          <InformationMenuEntry key={entry.label} {...entry} onDismiss={onDismiss} />
-        ))}
-      </Menu>
+          not show at all, not even fading out, so only its button stays, and the menu comes back,
+          still open, on return. A new menu per opening also avoids paper's Menu failing to open a
+          second time. */}
+      {isFocused ? (
+        <Menu key={openings} visible={visible} onDismiss={onDismiss} anchor={anchor}>
+          {/* Kept while the menu fades out; the menu mounts none of it while closed. */}
+          {informationMenuItems(actions).map((entry) => (
+            <InformationMenuEntry key={entry.label} {...entry} onDismiss={onDismiss} />
+          ))}
+        </Menu>
+      ) : (
+        anchor
+      )}
       {dialog ? <Dailog key={dialog.id} message={dialog.message} title={dialog.title} /> : null}
     </>
   );
