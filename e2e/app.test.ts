@@ -57,6 +57,12 @@ const cardName = ({ label, caption }: Service) => `${label}, ${caption.trim()}`;
 const pageDelayMs = 1200;
 const portalPaths = new Set(services.map(({ page }) => new URL(page, 'https://x').pathname));
 
+const privacyPath = '/privacy.html';
+const privacyPage = `<!DOCTYPE html>
+<html lang="en"><head><meta charset="utf-8" /><title>Privacy policy</title></head>
+<body><h1>Privacy policy</h1><p>The app keeps no data of its own.</p></body></html>`;
+const contactEmail = 'help@velunor.test';
+
 let browser: Browser;
 let server: TestServer;
 let workDir: string;
@@ -71,6 +77,9 @@ beforeAll(async () => {
   server = await startServer({
     tls: selfSignedCertificate(workDir),
     handle: (url) => {
+      if (url.pathname === privacyPath) {
+        return { type: 'text/html; charset=utf-8', body: privacyPage, delayMs: pageDelayMs };
+      }
       if (portalPaths.has(url.pathname)) {
         const title = `Portal page ${url.pathname}${url.search}`;
         return {
@@ -84,7 +93,8 @@ beforeAll(async () => {
   });
   await exportWeb(exportDir, {
     VELUNOR_PORTAL_HOST: `127.0.0.1:${server.port}`,
-    VELUNOR_PRIVACY_POLICY_URL: `${server.origin}/privacy.html`,
+    VELUNOR_PRIVACY_POLICY_URL: `${server.origin}${privacyPath}`,
+    VELUNOR_CONTACT_EMAIL: contactEmail,
   });
   browser = await launchChromium();
 }, 240000);
@@ -101,6 +111,7 @@ afterEach(async () => {
 });
 
 async function openApp(viewport: { width: number; height: number } = phone) {
+  server.requests.length = 0;
   context = await browser.newContext(phoneContext(viewport));
   page = await context.newPage();
   pageErrors = [];
@@ -316,4 +327,95 @@ describe('page screen', () => {
       });
     },
   );
+});
+
+const menuEntries = ['Privacy Policy', 'About Us', 'Disclimer', 'Contact Us'];
+
+// The dialogs' texts as the app shows them, odd wording and the double space included; the
+// contact address and the portal's address are this build's settings.
+const dialogs: { entry: string; message(portalOrigin: string): string }[] = [
+  {
+    entry: 'About Us',
+    message: () =>
+      'All the information about the scheme is given in our application, Although the application is not official, but on this application you will be taken to the official website, from where you can take all the information about the Velunor.',
+  },
+  {
+    entry: 'Disclimer',
+    message: (portalOrigin) =>
+      `We only provide information to readers and visitors that are available in the government public domains. Content presented in this app is collected from internet. We have no rights of any kind over this material and we invalidate all types of facts about this content. If you have any personal ownership/rights over any content shown in the app, you can notify us by sending an e-mail to ${contactEmail} with your proof of ownership/authority. We will check the validity of your claim, doing so will remove the content immediately. We only provide links. We are not responsible for any issues. If there is any problem, please contact the owner of the website. Source of information: - ${portalOrigin}/Login.do`,
+  },
+  {
+    entry: 'Contact Us',
+    message: () =>
+      `For any complaint, suggestion or any other way related to this application, please contact us on our email  ${contactEmail}.`,
+  },
+];
+
+const menuEntry = (label: string) => page.getByRole('button', { name: label, exact: true });
+
+async function openMenu() {
+  await page.getByRole('button', { name: 'More options', exact: true }).click();
+  for (const label of menuEntries) await menuEntry(label).waitFor();
+  // The menu grows open: wait until it stands still.
+  const last = menuEntry(menuEntries[menuEntries.length - 1]!);
+  let box = await last.boundingBox();
+  for (;;) {
+    await page.waitForTimeout(100);
+    const now = await last.boundingBox();
+    if (JSON.stringify(now) === JSON.stringify(box)) break;
+    box = now;
+  }
+}
+
+describe('information menu', () => {
+  test('offers its four entries, one under the other', async () => {
+    await openApp();
+    await openMenu();
+    await screenshot(page, 'menu-open');
+
+    const tops = [];
+    for (const label of menuEntries) tops.push((await menuEntry(label).boundingBox())!.y);
+    expect(tops).toEqual([...tops].sort((a, b) => a - b));
+    expect(new Set(tops).size).toBe(menuEntries.length);
+  });
+
+  test.each(dialogs)(
+    '$entry shows its dialog with its exact text; OK closes it and leaves the menu open',
+    async ({ entry, message: messageAt }) => {
+      const message = messageAt(server.origin);
+      await openApp();
+      await openMenu();
+      await menuEntry(entry).click();
+
+      await page.getByRole('heading', { name: entry, exact: true }).waitFor();
+      const text = page.getByText(message, { exact: true });
+      await text.waitFor();
+      // Matching by text ignores runs of spaces: compare the exact text as well.
+      expect(await text.textContent()).toBe(message);
+      await screenshot(page, `dialog-${entry.replace(/ /g, '-').toLowerCase()}`);
+
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      await text.waitFor({ state: 'hidden' });
+      expect(await page.getByRole('heading', { name: entry, exact: true }).count()).toBe(0);
+      for (const label of menuEntries) expect(await menuEntry(label).isVisible()).toBe(true);
+    },
+  );
+
+  test('Privacy Policy opens the privacy page in the page screen; back shows the menu again', async () => {
+    await openApp();
+    await openMenu();
+    await menuEntry('Privacy Policy').click();
+
+    await page.getByRole('heading', { name: 'privacy policy Page', exact: true }).waitFor();
+    await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'hidden' });
+    const frame = page
+      .frames()
+      .find((candidate) => candidate.url() === server.origin + privacyPath);
+    await frame!.getByRole('heading', { name: 'Privacy policy' }).waitFor();
+    await screenshot(page, 'privacy-page');
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('heading', { name: 'Velunor', exact: true }).waitFor();
+    for (const label of menuEntries) await menuEntry(label).waitFor();
+  });
 });
