@@ -1,25 +1,73 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Node loads this config and finds a TypeScript module only by its full file name.
-import { settingsFromEnvironment } from './src/buildSettings.ts';
+import { withLightTheme } from './plugins/withLightTheme.ts';
+import { withReleaseManifest } from './plugins/withReleaseManifest.ts';
+import { withSplashScreen } from './plugins/withSplashScreen.ts';
+import {
+  releaseSettingsFromEnvironment,
+  settingsFromEnvironment,
+  storeReleaseProblems,
+} from './src/buildSettings.ts';
+
+// What the app asks Android for. The ads SDK needs the network, its state, the wake lock and the
+// advertising id; the web view needs only the network. WRITE_EXTERNAL_STORAGE stays for the web
+// view's downloads on Android 9 and older (capped there by withReleaseManifest).
+const permissions = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.WAKE_LOCK',
+  'com.google.android.gms.permission.AD_ID',
+];
+
+// The template's extras, and what a library would merge in, that the app must not have.
+// SYSTEM_ALERT_WINDOW stays in debug builds only, for the dev menu, through their own manifest.
+const blockedPermissions = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+];
 
 export default ({ config }: ConfigContext): ExpoConfig => {
+  const problems = storeReleaseProblems(process.env);
+  if (problems.length > 0) {
+    throw new Error(`This store build is missing its own settings:\n- ${problems.join('\n- ')}`);
+  }
   const settings = settingsFromEnvironment(process.env);
-  return {
+  const release = releaseSettingsFromEnvironment(process.env);
+  const appConfig: ExpoConfig = {
     ...config,
     name: 'Velunor',
     slug: 'velunor',
-    version: '1.0.0',
+    version: release.version,
+    // The grid works either way up, so the phone may turn it.
     orientation: 'default',
     userInterfaceStyle: 'light',
+    icon: './assets/icon.png',
     platforms: ['android', 'web'],
     android: {
-      package: 'org.example.velunor',
+      package: release.androidPackage,
+      versionCode: release.versionCode,
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon.png',
+        backgroundColor: '#403B58',
+      },
+      // The back press must reach the app's own handler, which asks before leaving.
+      predictiveBackGestureEnabled: false,
+      // The web view's cookies hold the portal login: they must not leave the phone in a backup.
+      allowBackup: false,
+      permissions,
+      blockedPermissions,
     },
     web: {
       bundler: 'metro',
+      favicon: './assets/favicon.png',
     },
     plugins: [['react-native-google-mobile-ads', { androidAppId: settings.adMobAppId }]],
     extra: { settings },
   };
+  return withSplashScreen(withReleaseManifest(withLightTheme(appConfig)), {
+    image: './assets/splash-icon.png',
+    backgroundColor: '#FFFFFF',
+  });
 };

@@ -1,4 +1,10 @@
-import { defaultSettings, demoAdIds, settingsFromEnvironment } from './buildSettings';
+import {
+  defaultSettings,
+  demoAdIds,
+  releaseSettingsFromEnvironment,
+  settingsFromEnvironment,
+  storeReleaseProblems,
+} from './buildSettings';
 
 describe('build-time settings', () => {
   test('without any environment, every setting has its default and the ads are the demo ones', () => {
@@ -22,5 +28,93 @@ describe('build-time settings', () => {
       interstitialAdUnitId: 'ca-app-pub-1/2',
       adMobAppId: defaultSettings.adMobAppId,
     });
+  });
+});
+
+describe('release settings', () => {
+  test('without any environment, the example package and the first version', () => {
+    expect(releaseSettingsFromEnvironment({})).toEqual({
+      androidPackage: 'org.example.velunor',
+      version: '1.0.0',
+      versionCode: 1,
+    });
+  });
+
+  test('each variable sets its own setting, trimmed, the version code as a number', () => {
+    expect(
+      releaseSettingsFromEnvironment({
+        VELUNOR_ANDROID_PACKAGE: ' in.gov.state.records ',
+        VELUNOR_VERSION: '2.10.3',
+        VELUNOR_VERSION_CODE: '2100000000',
+      }),
+    ).toEqual({
+      androidPackage: 'in.gov.state.records',
+      version: '2.10.3',
+      versionCode: 2100000000,
+    });
+  });
+
+  test.each([
+    ['VELUNOR_ANDROID_PACKAGE', 'velunor'],
+    ['VELUNOR_ANDROID_PACKAGE', 'org.example.1velunor'],
+    ['VELUNOR_ANDROID_PACKAGE', 'org.example-app.velunor'],
+    ['VELUNOR_VERSION', 'v1.0'],
+    ['VELUNOR_VERSION', '1.0.0-beta'],
+    ['VELUNOR_VERSION_CODE', '0'],
+    ['VELUNOR_VERSION_CODE', '1.5'],
+    ['VELUNOR_VERSION_CODE', '-3'],
+    ['VELUNOR_VERSION_CODE', '12abc'],
+    ['VELUNOR_VERSION_CODE', '2100000001'],
+  ])('refuses %s=%s, naming the variable', (name, value) => {
+    expect(() => releaseSettingsFromEnvironment({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('store release check', () => {
+  // What the production environment on EAS holds: every setting given, none a default.
+  const storeEnv = {
+    VELUNOR_STORE_RELEASE: '1',
+    VELUNOR_PORTAL_HOST: 'records.state.example',
+    VELUNOR_PRIVACY_POLICY_URL: 'https://maker.example/privacy',
+    VELUNOR_CONTACT_EMAIL: 'help@maker.example',
+    VELUNOR_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1/2',
+    VELUNOR_ADMOB_APP_ID: 'ca-app-pub-1~3',
+    VELUNOR_ANDROID_PACKAGE: 'in.gov.state.records',
+  };
+
+  test('a store release with every setting of its own passes', () => {
+    expect(storeReleaseProblems(storeEnv)).toEqual([]);
+  });
+
+  test('any other build may use the defaults and demo ids', () => {
+    expect(storeReleaseProblems({})).toEqual([]);
+    expect(storeReleaseProblems({ VELUNOR_STORE_RELEASE: '0' })).toEqual([]);
+  });
+
+  test.each([
+    ['missing', 'VELUNOR_ADMOB_APP_ID', undefined, 'VELUNOR_ADMOB_APP_ID is not set'],
+    ['blank', 'VELUNOR_PORTAL_HOST', '  ', 'VELUNOR_PORTAL_HOST is not set'],
+    [
+      "Google's demo unit",
+      'VELUNOR_INTERSTITIAL_AD_UNIT_ID',
+      demoAdIds.interstitialAdUnitId,
+      'VELUNOR_INTERSTITIAL_AD_UNIT_ID is still the default',
+    ],
+    [
+      'the example package',
+      'VELUNOR_ANDROID_PACKAGE',
+      'org.example.velunor',
+      'VELUNOR_ANDROID_PACKAGE is still the default',
+    ],
+    [
+      'the example contact',
+      'VELUNOR_CONTACT_EMAIL',
+      defaultSettings.contactEmail,
+      'VELUNOR_CONTACT_EMAIL is still the default',
+    ],
+  ])('a store release with %s %s is refused', (_, name, value, problem) => {
+    const problems = storeReleaseProblems({ ...storeEnv, [name]: value });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(problem);
   });
 });

@@ -44,3 +44,89 @@ export function settingsFromEnvironment(env: Record<string, string | undefined>)
   }
   return settings;
 }
+
+// Settings that only shape the Android build (store listing, package, versions). The app never
+// reads them at run time, so they stay out of `Settings` and out of the embedded config.
+
+export type ReleaseSettings = {
+  /** Android application id: the app's identity on the Play Store, fixed after the first upload. */
+  androidPackage: string;
+  /** Version name shown to users. */
+  version: string;
+  /** Play's version code: a whole number that each upload must raise. */
+  versionCode: number;
+};
+
+export const defaultReleaseSettings: ReleaseSettings = {
+  androidPackage: 'org.example.velunor',
+  version: '1.0.0',
+  versionCode: 1,
+};
+
+const releaseEnvironmentNames: Record<keyof ReleaseSettings, string> = {
+  androidPackage: 'VELUNOR_ANDROID_PACKAGE',
+  version: 'VELUNOR_VERSION',
+  versionCode: 'VELUNOR_VERSION_CODE',
+};
+
+/** Set to `1` by the production build profile: a store build must be given its own ids. */
+export const storeReleaseVariable = 'VELUNOR_STORE_RELEASE';
+
+// Two or more dot-separated parts, each a letter then letters, digits or underscores.
+const androidPackagePattern = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const versionPattern = /^\d+(\.\d+){0,3}$/;
+// The largest version code Play accepts.
+const maxVersionCode = 2100000000;
+
+/**
+ * The release settings for a build, each from its environment variable when set, else the default.
+ * Throws on a value that a Gradle build or the Play Console would reject later, less clearly.
+ */
+export function releaseSettingsFromEnvironment(
+  env: Record<string, string | undefined>,
+): ReleaseSettings {
+  const read = (key: keyof ReleaseSettings) => env[releaseEnvironmentNames[key]]?.trim() || null;
+
+  const androidPackage = read('androidPackage') ?? defaultReleaseSettings.androidPackage;
+  if (!androidPackagePattern.test(androidPackage)) {
+    throw new Error(
+      `${releaseEnvironmentNames.androidPackage} must look like com.example.app, not "${androidPackage}"`,
+    );
+  }
+
+  const version = read('version') ?? defaultReleaseSettings.version;
+  if (!versionPattern.test(version)) {
+    throw new Error(`${releaseEnvironmentNames.version} must look like 1.2.3, not "${version}"`);
+  }
+
+  const versionCodeText = read('versionCode') ?? String(defaultReleaseSettings.versionCode);
+  const versionCode = Number(versionCodeText);
+  if (!/^\d+$/.test(versionCodeText) || versionCode < 1 || versionCode > maxVersionCode) {
+    throw new Error(
+      `${releaseEnvironmentNames.versionCode} must be a whole number from 1 to ${maxVersionCode}, not "${versionCodeText}"`,
+    );
+  }
+
+  return { androidPackage, version, versionCode };
+}
+
+/**
+ * What keeps a store build from being made: every default above is an example address or one of
+ * Google's demo ids, so a store build must be given each setting and the package, none left at its
+ * default. Empty when the build is not a store release.
+ */
+export function storeReleaseProblems(env: Record<string, string | undefined>): string[] {
+  if (env[storeReleaseVariable]?.trim() !== '1') return [];
+  const required: [name: string, fallback: string][] = [
+    ...(Object.keys(environmentNames) as (keyof Settings)[]).map(
+      (key) => [environmentNames[key], defaultSettings[key]] as [string, string],
+    ),
+    [releaseEnvironmentNames.androidPackage, defaultReleaseSettings.androidPackage],
+  ];
+  return required.flatMap(([name, fallback]) => {
+    const value = env[name]?.trim();
+    if (!value) return [`${name} is not set`];
+    if (value === fallback) return [`${name} is still the default "${fallback}"`];
+    return [];
+  });
+}
