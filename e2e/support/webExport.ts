@@ -7,8 +7,9 @@ export const projectRoot = path.resolve(__dirname, '../..');
 
 /**
  * Builds the web export into `outputDir` through `npm run export:web`, with the build-time
- * settings given. Metro's cache does not know about those settings (a cached transform keeps
- * the previous build's), so every export gets a cache of its own.
+ * settings given. Metro's cache does not know about those settings (a cached transform keeps the
+ * previous build's), so the script clears its cache; a cache of our own keeps that from wiping
+ * the one a colleague's running build uses.
  */
 export async function exportWeb(outputDir: string, settings: Record<string, string>) {
   const cacheDir = await mkdtemp(path.join(os.tmpdir(), 'velunor-metro-'));
