@@ -37,18 +37,28 @@ function run(command, args, cwd, env = {}) {
 }
 
 /**
+ * The export command of each platform: our npm script where there is one, so that flags added
+ * there are measured too. The blank app is built with the very same command, for a fair ratio.
+ */
+const exportCommands = Object.fromEntries(
+  ['android', 'web'].map((platform) => [
+    platform,
+    pkg.scripts[`export:${platform}`] ?? `expo export --platform ${platform}`,
+  ]),
+);
+
+/**
  * Exports one platform of the app in `projectDir`. Every export gets a Metro cache of its own:
  * the figures are those of a cold build, and no cached transform carries another build's settings.
  */
 async function exportPlatform(projectDir, platform, outputDir) {
   const cacheDir = await mkdtemp(path.join(os.tmpdir(), 'velunor-bench-cache-'));
   try {
-    // Our own web build goes through its npm script, so flags added there are measured too.
-    const ownWebScript = projectDir === root && platform === 'web';
-    const [command, args] = ownWebScript
-      ? ['npm', ['run', 'export:web', '--', '--output-dir', outputDir]]
-      : ['npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir]];
-    await run(command, args, projectDir, { TMPDIR: cacheDir });
+    // As `npm run` would: a shell, with our node_modules/.bin first on the PATH.
+    await run('sh', ['-c', `${exportCommands[platform]} --output-dir "${outputDir}"`], projectDir, {
+      TMPDIR: cacheDir,
+      PATH: `${path.join(root, 'node_modules', '.bin')}${path.delimiter}${process.env.PATH}`,
+    });
   } finally {
     await rm(cacheDir, { recursive: true, force: true });
   }
@@ -238,6 +248,9 @@ async function main() {
     const line = (cells) =>
       cells.map((cell, index) => (index === 0 ? cell.padEnd(width) : cell.padStart(12))).join('  ');
     console.log(`expo ${installed('expo')}, react-native ${installed('react-native')}`);
+    for (const [platform, command] of Object.entries(exportCommands)) {
+      console.log(`${platform} export: ${command}`);
+    }
     console.log(line(['', 'Velunor', 'blank app', 'ours/blank']));
     for (const row of rows) {
       console.log(
@@ -253,6 +266,7 @@ async function main() {
       measuredAt: new Date().toISOString(),
       expo: installed('expo'),
       reactNative: installed('react-native'),
+      exportCommands,
       sizes,
       ratios: { android: rows[0].ratio, web: rows[1].ratio },
       homeGrid,
