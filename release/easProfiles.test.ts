@@ -26,6 +26,13 @@ const profile = (name: string) => {
   return found;
 };
 
+// The flags that make Expo tree-shake the release bundle that Gradle builds.
+const treeShaking = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+const settingNames = (env: Record<string, string>) =>
+  Object.keys(env)
+    .filter((name) => !(name in treeShaking))
+    .sort();
+
 describe('EAS build profiles', () => {
   test('preview builds an installable APK with every setting given and the demo ads', () => {
     const preview = profile('preview');
@@ -34,7 +41,7 @@ describe('EAS build profiles', () => {
     expect(settingsFromEnvironment({})).toEqual(settingsFromEnvironment(env));
     expect(releaseSettingsFromEnvironment(env)).toEqual(releaseSettingsFromEnvironment({}));
     // Every build-time setting is spelled out, so the profile shows what the APK holds.
-    expect(Object.keys(env).sort()).toEqual([
+    expect(settingNames(env)).toEqual([
       'VELUNOR_ADMOB_APP_ID',
       'VELUNOR_ANDROID_PACKAGE',
       'VELUNOR_CONTACT_EMAIL',
@@ -55,7 +62,7 @@ describe('EAS build profiles', () => {
     });
     const env = production.env ?? {};
     // A value here would win over the one kept on EAS, so no id or address may be committed.
-    expect(Object.keys(env).sort()).toEqual([
+    expect(settingNames(env)).toEqual([
       'VELUNOR_STORE_RELEASE',
       'VELUNOR_VERSION',
       'VELUNOR_VERSION_CODE',
@@ -70,5 +77,9 @@ describe('EAS build profiles', () => {
       'VELUNOR_ADMOB_APP_ID is not set',
       'VELUNOR_ANDROID_PACKAGE is not set',
     ]);
+  });
+
+  test.each(['preview', 'production'])('%s bundles are tree-shaken', (name) => {
+    expect(profile(name).env).toMatchObject(treeShaking);
   });
 });
