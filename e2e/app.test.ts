@@ -150,10 +150,9 @@ describe('home screen', () => {
       const boxes = await cardBoxes();
       const first = boxes[0]!;
       boxes.forEach((box, index) => {
-        const at = { card: index + 1, x: box.x - first.x, y: box.y - first.y };
-        const cellAt = { card: index + 1, x: (index % 3) * cell, y: Math.floor(index / 3) * cell };
-        expect(at.x).toBeCloseTo(cellAt.x, 0);
-        expect(at.y).toBeCloseTo(cellAt.y, 0);
+        // Card n sits in column n mod 3 and row n div 3 of a grid of cells `cell` wide and high.
+        expect(box.x - first.x).toBeCloseTo((index % 3) * cell, 0);
+        expect(box.y - first.y).toBeCloseTo(Math.floor(index / 3) * cell, 0);
         expect(box.width).toBeCloseTo(first.width, 1);
         expect(box.height).toBeCloseTo(box.width, 1);
       });
