@@ -2,11 +2,13 @@
  * @jest-environment node
  */
 // Metro's resolver keeps every icon font package out of the bundles.
+import metroConfig from '../metro.config.js';
+
 type Resolution = { type: string; filePath?: string };
 type Resolve = (context: Context, moduleName: string, platform: string | null) => Resolution;
 type Context = { resolveRequest: Resolve };
 
-const { resolver } = require('../metro.config.js') as { resolver: { resolveRequest: Resolve } };
+const { resolver } = metroConfig as unknown as { resolver: { resolveRequest: Resolve } };
 
 const next: Resolve = jest.fn((_context, moduleName) => ({
   type: 'sourceFile',
