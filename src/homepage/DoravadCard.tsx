@@ -56,8 +56,9 @@ export function DoravadCard({ label, imagePath, caption, page }: DoravadCardProp
 
 const styles = StyleSheet.create({
   cell: { flex: 1 },
-  card: { flex: 1, margin: 4 },
-  content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 4 },
+  // Thin gaps leave the captions room for two full lines on a narrow phone.
+  card: { flex: 1, margin: 2 },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 2 },
   icon: { marginBottom: 4 },
   label: { fontWeight: '700', color: cardColors.label, textAlign: 'center' },
   caption: { color: cardColors.caption, textAlign: 'center', marginTop: 2 },
