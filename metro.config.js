@@ -1,3 +1,4 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -14,9 +15,45 @@ const iconFontPackages = [
 const isIconFontImport = (moduleName) =>
   iconFontPackages.some((name) => moduleName === name || moduleName.startsWith(`${name}/`));
 
+// Library parts that the web bundle leaves out: features the app never uses, which their
+// importers pull in whole where tree shaking cannot see that they go unused. Each of these
+// imports (from that file only, and on the web only) gets release/omittedOnWeb.js instead, whose
+// component throws when rendered, so that a later use fails at once instead of rendering nothing.
+const omittedOnWeb = [
+  // react-native-web's Animated object carries Animated.FlatList and Animated.SectionList, and
+  // with them the whole virtualized-list code (about 57 KiB), into any bundle where something
+  // animates, as paper does: members of an object are never shaken. FlatList itself stays.
+  {
+    importer: 'react-native-web/dist/vendor/react-native/Animated/Animated.js',
+    request: './components/AnimatedFlatList.js',
+  },
+  {
+    importer: 'react-native-web/dist/vendor/react-native/Animated/Animated.js',
+    request: './components/AnimatedSectionList.js',
+  },
+  // The stack's web header always imports its search bar, and with it react-native-web's
+  // TextInput (about 10 KiB); the search bar shows only with `headerSearchBarOptions`.
+  {
+    importer: '@react-navigation/elements/lib/module/Header/Header.js',
+    request: './HeaderSearchBar.js',
+  },
+];
+const standIn = path.join(__dirname, 'release', 'omittedOnWeb.js');
+
+const isOmittedOnWeb = (context, moduleName, platform) => {
+  if (platform !== 'web') return false;
+  const importer = (context.originModulePath ?? '').split(path.sep).join('/');
+  return omittedOnWeb.some(
+    (omitted) =>
+      moduleName === omitted.request && importer.endsWith(`/node_modules/${omitted.importer}`),
+  );
+};
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (isIconFontImport(moduleName)) return { type: 'empty' };
+  if (isOmittedOnWeb(context, moduleName, platform))
+    return { type: 'sourceFile', filePath: standIn };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

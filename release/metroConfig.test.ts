@@ -1,12 +1,17 @@
 /**
  * @jest-environment node
  */
-// Metro's resolver keeps every icon font package out of the bundles.
+// Metro's resolver keeps every icon font package out of the bundles, and the few library parts
+// that the app never uses out of the web bundle.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import metroConfig from '../metro.config.js';
+import OmittedOnWeb, { HeaderSearchBar } from './omittedOnWeb.js';
 
 type Resolution = { type: string; filePath?: string };
 type Resolve = (context: Context, moduleName: string, platform: string | null) => Resolution;
-type Context = { resolveRequest: Resolve };
+type Context = { resolveRequest: Resolve; originModulePath?: string };
 
 const { resolver } = metroConfig as unknown as { resolver: { resolveRequest: Resolve } };
 
@@ -15,6 +20,7 @@ const next: Resolve = jest.fn((_context, moduleName) => ({
   filePath: `/resolved/${moduleName}`,
 }));
 const context: Context = { resolveRequest: next };
+const from = (importer: string): Context => ({ ...context, originModulePath: importer });
 
 describe('Metro resolver', () => {
   test.each([
@@ -36,4 +42,60 @@ describe('Metro resolver', () => {
       });
     },
   );
+});
+
+describe('library parts left out of the web bundle', () => {
+  const root = path.resolve(__dirname, '..');
+  const standIn = path.join(root, 'release', 'omittedOnWeb.js');
+  const installed = (file: string) => path.join(root, 'node_modules', file);
+  const animated = 'react-native-web/dist/vendor/react-native/Animated/Animated.js';
+  const header = '@react-navigation/elements/lib/module/Header/Header.js';
+  const omitted = [
+    [animated, './components/AnimatedFlatList.js', 'default'],
+    [animated, './components/AnimatedSectionList.js', 'default'],
+    [header, './HeaderSearchBar.js', 'HeaderSearchBar'],
+  ] as const;
+
+  test.each(omitted)('%s: %s gets the stand-in on the web', (importer, request) => {
+    expect(resolver.resolveRequest(from(installed(importer)), request, 'web')).toEqual({
+      type: 'sourceFile',
+      filePath: standIn,
+    });
+  });
+
+  test.each(omitted)('%s: %s resolves as usual on Android', (importer, request) => {
+    expect(resolver.resolveRequest(from(installed(importer)), request, 'android')).toEqual({
+      type: 'sourceFile',
+      filePath: `/resolved/${request}`,
+    });
+  });
+
+  // Only those importers lose them: the app's own file of the same name, or FlatList itself.
+  test.each([
+    [path.join(root, 'src', 'Header', 'Header.js'), './HeaderSearchBar.js'],
+    [
+      installed('react-native-web/dist/exports/FlatList/index.js'),
+      './components/AnimatedFlatList.js',
+    ],
+    [installed(animated), './components/AnimatedScrollView.js'],
+  ])('from %s, %s resolves as usual on the web', (importer, request) => {
+    expect(resolver.resolveRequest(from(importer), request, 'web')).toEqual({
+      type: 'sourceFile',
+      filePath: `/resolved/${request}`,
+    });
+  });
+
+  // An upgrade that moves these imports would bring the code back without a word, only bytes.
+  test.each(omitted)('%s still imports %s as %s', (importer, request, name) => {
+    const source = readFileSync(installed(importer), 'utf8');
+    const binding = name === 'default' ? '\\w+' : `\\{ ${name} \\}`;
+    expect(source).toMatch(new RegExp(`import ${binding} from "${request.replace(/\./g, '\\.')}"`));
+  });
+
+  test.each([
+    ['default', OmittedOnWeb],
+    ['HeaderSearchBar', HeaderSearchBar],
+  ])('the stand-in exported as %s throws when rendered', (_, component) => {
+    expect(() => component()).toThrow(/left out of the web bundle/);
+  });
 });
