@@ -27,6 +27,13 @@ export const defaultSettings: Settings = {
   ...demoAdIds,
 };
 
+/** Whether a value read back from the embedded config is a whole `Settings`. */
+export function isSettings(value: unknown): value is Settings {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return Object.keys(defaultSettings).every((key) => typeof record[key] === 'string');
+}
+
 const environmentNames: Record<keyof Settings, string> = {
   portalHost: 'VELUNOR_PORTAL_HOST',
   privacyPolicyUrl: 'VELUNOR_PRIVACY_POLICY_URL',

@@ -1,12 +1,6 @@
 import Constants from 'expo-constants';
 
-import { defaultSettings, type Settings } from './buildSettings';
-
-function isSettings(value: unknown): value is Settings {
-  if (typeof value !== 'object' || value === null) return false;
-  const record = value as Record<string, unknown>;
-  return Object.keys(defaultSettings).every((key) => typeof record[key] === 'string');
-}
+import { defaultSettings, isSettings, type Settings } from './buildSettings';
 
 const embedded: unknown = Constants.expoConfig?.extra?.settings;
 
