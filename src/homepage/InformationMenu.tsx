@@ -79,7 +79,7 @@ export function InformationMenu({ visible, onOpen, onDismiss }: InformationMenuP
           still open, on return. A new menu per opening also avoids paper's Menu failing to open a
           second time. */}
       {isFocused ? (
-        <Menu key={openings} visible={visible} onDismiss={onDismiss} anchor={anchor}>
+        <Menu key={`menu ${openings}`} visible={visible} onDismiss={onDismiss} anchor={anchor}>
           {/* Kept while the menu fades out; the menu mounts none of it while closed. */}
           {informationMenuItems(actions).map((entry) => (
             <InformationMenuEntry key={entry.label} {...entry} onDismiss={onDismiss} />
@@ -88,7 +88,9 @@ export function InformationMenu({ visible, onOpen, onDismiss }: InformationMenuP
       ) : (
         anchor
       )}
-      {dialog ? <Dailog key={dialog.id} message={dialog.message} title={dialog.title} /> : null}
+      {dialog ? (
+        <Dailog key={`dialog ${dialog.id}`} message={dialog.message} title={dialog.title} />
+      ) : null}
     </>
   );
 }
