@@ -5,7 +5,7 @@ module.exports = {
   roots: ['<rootDir>/e2e'],
   testMatch: ['<rootDir>/e2e/**/*.test.ts'],
   testEnvironment: 'node',
-  transform: { '\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  transform: { '\\.(ts|mjs)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   // Exporting the app and starting Chromium take a while on a cold machine.
   testTimeout: 60000,
   maxWorkers: 1,

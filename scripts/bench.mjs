@@ -2,7 +2,7 @@
 // from the same node_modules in the same run. Not a test: it prints a table and writes
 // test-results/bench.json, for whoever works on making the app smaller or faster.
 // Usage (from the project root): npm run bench
-import { spawn, execFileSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { Buffer } from 'node:buffer';
@@ -10,7 +10,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { launchChromium } from './chromium.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const pageLoads = 7;
@@ -129,12 +129,6 @@ async function makeBlankApp(dir) {
   await symlink(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
 }
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
 const contentTypes = {
   '.html': 'text/html',
   '.js': 'text/javascript',
@@ -174,10 +168,7 @@ new MutationObserver((changes, observer) => {
 /** Milliseconds from navigation start to the first frame with the whole home grid, per load. */
 async function timeHomeGrid(webDir) {
   const server = await serve(webDir);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
     const url = `http://127.0.0.1:${server.address().port}/`;
     const samples = [];
