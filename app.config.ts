@@ -28,6 +28,8 @@ const blockedPermissions = [
   'android.permission.READ_EXTERNAL_STORAGE',
 ];
 
+const googleDemoIosAppId = 'ca-app-pub-3940256099942544~1458002511';
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const problems = storeReleaseProblems(process.env);
   if (problems.length > 0) {
@@ -63,7 +65,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundler: 'metro',
       favicon: './assets/favicon.png',
     },
-    plugins: [['react-native-google-mobile-ads', { androidAppId: settings.adMobAppId }]],
+    plugins: [
+      [
+        'react-native-google-mobile-ads',
+        // There is no iOS build; the plugin warns at every config read without an iOS id, and
+        // Google's demo id is the one that is harmless if an iOS build is ever made.
+        { androidAppId: settings.adMobAppId, iosAppId: googleDemoIosAppId },
+      ],
+    ],
     extra: { settings },
   };
   return withSplashScreen(withReleaseManifest(withLightTheme(appConfig)), {

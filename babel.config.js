@@ -5,13 +5,13 @@ module.exports = function (api) {
   return {
     presets: ['babel-preset-expo'],
     plugins: release
-      ? [['react-native-paper/babel', { mappings: require.resolve('./release/paperImports') }]]
+      ? [['react-native-paper/babel', { mappings: require.resolve('./bundling/paperImports') }]]
       : [],
     overrides: release
       ? [
           {
             test: (filename) => /node_modules[\\/]react-native-paper[\\/]/.test(filename ?? ''),
-            plugins: [require.resolve('./release/namedImports')],
+            plugins: [require.resolve('./bundling/namedImports')],
           },
         ]
       : [],

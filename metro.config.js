@@ -17,12 +17,13 @@ const isIconFontImport = (moduleName) =>
 
 // Library parts that the web bundle leaves out: features the app never uses, which their
 // importers pull in whole where tree shaking cannot see that they go unused. Each of these
-// imports (from that file only, and on the web only) gets release/omittedOnWeb.js instead, whose
+// imports (from that file only, and on the web only) gets bundling/omittedOnWeb.js instead, whose
 // component throws when rendered, so that a later use fails at once instead of rendering nothing.
 const omittedOnWeb = [
   // react-native-web's Animated object carries Animated.FlatList and Animated.SectionList, and
   // with them the whole virtualized-list code (about 57 KiB), into any bundle where something
   // animates, as paper does: members of an object are never shaken. FlatList itself stays.
+  // Remove when react-native-web loads these lazily, or Metro's tree shaking drops unused members.
   {
     importer: 'react-native-web/dist/vendor/react-native/Animated/Animated.js',
     request: './components/AnimatedFlatList.js',
@@ -33,12 +34,13 @@ const omittedOnWeb = [
   },
   // The stack's web header always imports its search bar, and with it react-native-web's
   // TextInput (about 10 KiB); the search bar shows only with `headerSearchBarOptions`.
+  // Remove when @react-navigation/elements imports its search bar only when it is asked for.
   {
     importer: '@react-navigation/elements/lib/module/Header/Header.js',
     request: './HeaderSearchBar.js',
   },
 ];
-const standIn = path.join(__dirname, 'release', 'omittedOnWeb.js');
+const standIn = path.join(__dirname, 'bundling', 'omittedOnWeb.js');
 
 const isOmittedOnWeb = (context, moduleName, platform) => {
   if (platform !== 'web') return false;

@@ -4,6 +4,7 @@ import { AndroidConfig, type ConfigPlugin, withAndroidStyles } from 'expo/config
 // expo-system-ui, which has no release for this SDK yet, so the native theme is made light here: a
 // non-DayNight parent keeps the window, dialogs and the web view's pages light, and Android 10's
 // force-dark may not darken them either.
+// Remove when expo-system-ui publishes an SDK 59 release: `userInterfaceStyle: 'light'` then does it.
 const lightParent = 'Theme.AppCompat.Light.NoActionBar';
 
 export const withLightTheme: ConfigPlugin = (config) =>

@@ -20,6 +20,7 @@ export type SplashScreenProps = {
 // plain colour. Expo's splash package has no release for this SDK yet, and the template's own
 // splash stretches the image over the whole window, so the plugin draws it itself: a layer list
 // up to Android 11 and the system splash's own attributes from Android 12 on.
+// Remove when expo-splash-screen publishes an SDK 59 release: its config plugin does all of this.
 const imageSize = '200dp';
 // Android 12 masks the splash icon with a circle two thirds of its box: keep the image inside.
 const android12Inset = '17%';

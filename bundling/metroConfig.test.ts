@@ -46,7 +46,7 @@ describe('Metro resolver', () => {
 
 describe('library parts left out of the web bundle', () => {
   const root = path.resolve(__dirname, '..');
-  const standIn = path.join(root, 'release', 'omittedOnWeb.js');
+  const standIn = path.join(root, 'bundling', 'omittedOnWeb.js');
   const installed = (file: string) => path.join(root, 'node_modules', file);
   const animated = 'react-native-web/dist/vendor/react-native/Animated/Animated.js';
   const header = '@react-navigation/elements/lib/module/Header/Header.js';
