@@ -2,67 +2,19 @@
 // from the same node_modules in the same run. Not a test: it prints a table and writes
 // test-results/bench.json, for whoever works on making the app smaller or faster.
 // Usage (from the project root): npm run bench
-import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
-import { Buffer } from 'node:buffer';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { launchChromium } from './chromium.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { launchChromium } from './chromium.mjs';
+import { exportApp, exportCommands, projectRoot as root } from './exports.mjs';
+import { serveFolder } from './servers.mjs';
+
 const pageLoads = 7;
 const readJson = (file) => JSON.parse(readFileSync(file, 'utf8'));
 const pkg = readJson(path.join(root, 'package.json'));
 const installed = (name) => readJson(path.join(root, 'node_modules', name, 'package.json')).version;
-
-function run(command, args, cwd, env = {}) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, {
-      cwd,
-      env: { ...process.env, CI: '1', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const log = [];
-    child.stdout.on('data', (chunk) => log.push(chunk));
-    child.stderr.on('data', (chunk) => log.push(chunk));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code === 0) resolve();
-      else reject(new Error(`${command} ${args.join(' ')} failed:\n${Buffer.concat(log)}`));
-    });
-  });
-}
-
-/**
- * The export command of each platform: our npm script where there is one, so that flags added
- * there are measured too. The blank app is built with the very same command, for a fair ratio.
- */
-const exportCommands = Object.fromEntries(
-  ['android', 'web'].map((platform) => [
-    platform,
-    pkg.scripts[`export:${platform}`] ?? `expo export --platform ${platform}`,
-  ]),
-);
-
-/**
- * Exports one platform of the app in `projectDir`. Every export gets a Metro cache of its own:
- * the figures are those of a cold build, and no cached transform carries another build's settings.
- */
-async function exportPlatform(projectDir, platform, outputDir) {
-  const cacheDir = await mkdtemp(path.join(os.tmpdir(), 'velunor-bench-cache-'));
-  try {
-    // As `npm run` would: a shell, with our node_modules/.bin first on the PATH.
-    await run('sh', ['-c', `${exportCommands[platform]} --output-dir "${outputDir}"`], projectDir, {
-      TMPDIR: cacheDir,
-      PATH: `${path.join(root, 'node_modules', '.bin')}${path.delimiter}${process.env.PATH}`,
-    });
-  } finally {
-    await rm(cacheDir, { recursive: true, force: true });
-  }
-}
 
 async function filesUnder(dir) {
   if (!existsSync(dir)) return [];
@@ -124,68 +76,60 @@ async function makeBlankApp(dir) {
   );
   await writeFile(
     path.join(dir, 'App.js'),
-    "import { View } from 'react-native';\n\nexport default function App() {\n  return <View />;\n}\n",
+    // The test id lets the bench see when the view is drawn.
+    'import { View } from \'react-native\';\n\nexport default function App() {\n  return <View testID="blank-app" />;\n}\n',
   );
   await symlink(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
 }
 
-const contentTypes = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
+// Runs in the page from its first moment: notes the frame in which the first screen is all there
+// (for Velunor the seven cards of the home grid, for the blank app its one view).
+const firstScreenWatch = ({ selector, count }) => {
+  new MutationObserver((changes, observer) => {
+    if (document.querySelectorAll(selector).length < count) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      window.__firstScreenAt = performance.now();
+    });
+  }).observe(document, { childList: true, subtree: true });
 };
 
-function serve(dir) {
-  const server = http.createServer(async (request, response) => {
-    const pathname = new URL(request.url, 'http://127.0.0.1').pathname;
-    const file = path.join(
-      dir,
-      path.normalize(decodeURIComponent(pathname === '/' ? '/index.html' : pathname)),
-    );
-    try {
-      const body = readFileSync(file);
-      response.writeHead(200, {
-        'content-type': contentTypes[path.extname(file)] ?? 'application/octet-stream',
-      });
-      response.end(body);
-    } catch {
-      response.writeHead(404);
-      response.end();
-    }
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
+const firstScreens = {
+  ours: { selector: '[role="button"][aria-label*=", "]', count: 7 },
+  blank: { selector: '[data-testid="blank-app"]', count: 1 },
+};
 
-// Runs in the page from its first moment: notes the frame in which all seven cards are there.
-const gridWatch = `
-new MutationObserver((changes, observer) => {
-  if (document.querySelectorAll('[role="button"][aria-label*=", "]').length < 7) return;
-  observer.disconnect();
-  requestAnimationFrame(() => { window.__homeGridAt = performance.now(); });
-}).observe(document, { childList: true, subtree: true });`;
-
-/** Milliseconds from navigation start to the first frame with the whole home grid, per load. */
-async function timeHomeGrid(webDir) {
-  const server = await serve(webDir);
+/**
+ * Milliseconds from navigation start to the first frame of each app's first screen, per load.
+ * The apps' loads alternate, so that whatever else the machine does weighs on both alike.
+ */
+async function timeFirstScreens(webDirs) {
+  const servers = Object.fromEntries(
+    await Promise.all(
+      Object.entries(webDirs).map(async ([name, dir]) => [name, await serveFolder(dir)]),
+    ),
+  );
   const browser = await launchChromium();
   try {
-    const url = `http://127.0.0.1:${server.address().port}/`;
-    const samples = [];
+    const samples = Object.fromEntries(Object.keys(webDirs).map((name) => [name, []]));
     for (let load = 0; load < pageLoads; load += 1) {
-      // A fresh context each time: an empty cache, as at a first start.
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      await page.addInitScript(gridWatch);
-      await page.goto(url);
-      await page.waitForFunction(() => window.__homeGridAt !== undefined, null, { timeout: 30000 });
-      samples.push(await page.evaluate(() => window.__homeGridAt));
-      await context.close();
+      for (const name of Object.keys(webDirs)) {
+        // A fresh context each time: an empty cache, as at a first start.
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        const page = await context.newPage();
+        await page.addInitScript(firstScreenWatch, firstScreens[name]);
+        await page.goto(`${servers[name].origin}/`);
+        await page.waitForFunction(() => window.__firstScreenAt !== undefined, null, {
+          timeout: 30000,
+        });
+        samples[name].push(await page.evaluate(() => window.__firstScreenAt));
+        await context.close();
+      }
     }
     return samples;
   } finally {
     await browser.close();
-    server.close();
+    await Promise.all(Object.values(servers).map((server) => server.close()));
   }
 }
 
@@ -211,12 +155,15 @@ async function main() {
       for (const platform of ['android', 'web']) {
         const outputDir = path.join(work, `${name}-${platform}`);
         process.stderr.write(`exporting ${name} for ${platform}...\n`);
-        await exportPlatform(dir, platform, outputDir);
+        await exportApp({ platform, outputDir, projectDir: dir });
         sizes[name][platform] = await measureExport(outputDir, platform);
       }
     }
-    process.stderr.write(`loading the web export ${pageLoads} times in Chromium...\n`);
-    const samples = await timeHomeGrid(path.join(work, 'ours-web'));
+    process.stderr.write(`loading both web exports ${pageLoads} times each in Chromium...\n`);
+    const samples = await timeFirstScreens({
+      ours: path.join(work, 'ours-web'),
+      blank: path.join(work, 'blank-web'),
+    });
 
     const rows = [
       ['Android bundle (Hermes bytecode)', 'android', 'bundleBytes'],
@@ -228,14 +175,17 @@ async function main() {
       const blank = sizes.blank[platform][key];
       return { label, ours, blank, ratio: ratio(ours, blank) };
     });
-    const homeGrid = {
-      medianMs: Math.round(median(samples)),
-      minMs: Math.round(Math.min(...samples)),
-      maxMs: Math.round(Math.max(...samples)),
-      samplesMs: samples.map((sample) => Math.round(sample)),
-    };
+    const summary = (values) => ({
+      medianMs: Math.round(median(values)),
+      minMs: Math.round(Math.min(...values)),
+      maxMs: Math.round(Math.max(...values)),
+      samplesMs: values.map((value) => Math.round(value)),
+    });
+    const firstScreen = { ours: summary(samples.ours), blank: summary(samples.blank) };
+    const startRatio = ratio(firstScreen.ours.medianMs, firstScreen.blank.medianMs);
 
-    const width = Math.max(...rows.map((row) => row.label.length));
+    const startLabel = `First screen, median of ${pageLoads} cold loads`;
+    const width = Math.max(startLabel.length, ...rows.map((row) => row.label.length));
     const line = (cells) =>
       cells.map((cell, index) => (index === 0 ? cell.padEnd(width) : cell.padStart(12))).join('  ');
     console.log(`expo ${installed('expo')}, react-native ${installed('react-native')}`);
@@ -249,8 +199,16 @@ async function main() {
       );
     }
     console.log(
-      `Navigation to home grid, headless Chromium 390×844, median of ${pageLoads} cold loads: ` +
-        `${homeGrid.medianMs} ms (min ${homeGrid.minMs}, max ${homeGrid.maxMs})`,
+      line([
+        startLabel,
+        `${firstScreen.ours.medianMs} ms`,
+        `${firstScreen.blank.medianMs} ms`,
+        `${startRatio}`,
+      ]),
+    );
+    console.log(
+      'First screen: from navigation to the first frame with all seven cards (the blank app: its ' +
+        'view), headless Chromium at 390×844, loads alternating between the apps.',
     );
 
     const report = {
@@ -259,8 +217,8 @@ async function main() {
       reactNative: installed('react-native'),
       exportCommands,
       sizes,
-      ratios: { android: rows[0].ratio, web: rows[1].ratio },
-      homeGrid,
+      ratios: { android: rows[0].ratio, web: rows[1].ratio, firstScreen: startRatio },
+      firstScreen,
     };
     await mkdir(path.join(root, 'test-results'), { recursive: true });
     await writeFile(
