@@ -9,6 +9,7 @@ import {
   settingsFromEnvironment,
   storeReleaseProblems,
 } from './src/buildSettings.ts';
+import { palette } from './src/palette.ts';
 
 // What the app asks Android for. The ads SDK needs the network, its state, the wake lock and the
 // advertising id; the web view needs only the network. WRITE_EXTERNAL_STORAGE stays for the web
@@ -52,7 +53,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       versionCode: release.versionCode,
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-icon.png',
-        backgroundColor: '#403B58',
+        backgroundColor: palette.appIconBackground,
       },
       // The back press must reach the app's own handler, which asks before leaving.
       predictiveBackGestureEnabled: false,
@@ -77,6 +78,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   };
   return withSplashScreen(withReleaseManifest(withLightTheme(appConfig)), {
     image: './assets/splash-icon.png',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.splashBackground,
   });
 };

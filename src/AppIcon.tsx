@@ -1,5 +1,7 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { palette } from './palette';
+
 export type AppIconProps = {
   name: string;
   color?: string;
@@ -32,7 +34,7 @@ const stroke = 2;
 const dotDiameter = 4;
 
 /** Draws the icons that react-native-paper's components ask for by name. */
-export function AppIcon({ name, color = '#000000', size }: AppIconProps) {
+export function AppIcon({ name, color = palette.iconDrawing, size }: AppIconProps) {
   const icon = icons[name];
   const unit = size / 24;
   const bar = ({ x, y, length, angle }: Bar): ViewStyle => {
