@@ -8,7 +8,13 @@ import { fileURLToPath } from 'node:url';
 
 import { run } from './processes.mjs';
 
-export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// Node runs this file as a module; the browser tests' Jest compiles it to CommonJS, where
+// import.meta is gone and __dirname is there instead.
+/* global __dirname */
+const scriptsDir =
+  typeof __dirname === 'string' ? __dirname : path.dirname(fileURLToPath(import.meta.url));
+
+export const projectRoot = path.resolve(scriptsDir, '..');
 
 const scripts = JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8')).scripts;
 
