@@ -26,10 +26,16 @@ export type ServerOptions = {
   handle: Handler;
   /** Serves HTTPS with this key and certificate; plain HTTP without. */
   tls?: { key: Buffer; cert: Buffer };
+  /** A port of the test's choosing; a free one without. */
+  port?: number;
 };
 
-/** A server on 127.0.0.1 at a free port, for one test file. */
-export async function startServer({ handle, tls }: ServerOptions): Promise<TestServer> {
+/** A server on 127.0.0.1, at a free port unless given one, for one test file. */
+export async function startServer({
+  handle,
+  tls,
+  port: wanted = 0,
+}: ServerOptions): Promise<TestServer> {
   const requests: string[] = [];
   const scheme = tls ? 'https' : 'http';
   const listener: http.RequestListener = async (request, response) => {
@@ -51,7 +57,7 @@ export async function startServer({ handle, tls }: ServerOptions): Promise<TestS
   const server = tls ? https.createServer(tls, listener) : http.createServer(listener);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
+    server.listen(wanted, '127.0.0.1', resolve);
   });
   const { port } = server.address() as AddressInfo;
   return {
