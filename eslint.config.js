@@ -2,7 +2,11 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 // The native SDKs are reached only through the app's own small modules under src/platform.
-const platformSdks = ['react-native-webview', 'react-native-google-mobile-ads'];
+const platformSdks = [
+  'react-native-webview',
+  'react-native-google-mobile-ads',
+  '@react-native-community/netinfo',
+];
 
 module.exports = defineConfig([
   expoConfig,

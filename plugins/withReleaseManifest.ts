@@ -31,10 +31,23 @@ ${excludeAll}
 /** Android 9 is the last version on which the web view needs this to save a download. */
 const storageWriteMaxSdk = '28';
 
+// Links in a page that belong to the phone's own apps (dialler, mail, messages, maps, UPI). From
+// Android 11 on, the app sees only the apps that these declare it may look for.
+const otherAppLinks: [action: string, scheme: string][] = [
+  ...['tel', 'mailto', 'sms', 'smsto', 'geo', 'upi'].map((scheme): [string, string] => [
+    'android.intent.action.VIEW',
+    scheme,
+  ]),
+  ['android.intent.action.DIAL', 'tel'],
+  ['android.intent.action.SENDTO', 'mailto'],
+  ['android.intent.action.SENDTO', 'sms'],
+  ['android.intent.action.SENDTO', 'smsto'],
+];
+
 /**
  * The release manifest: no cleartext (debug builds keep it through their own manifest, for the
- * dev server), never debuggable, nothing backed up or transferred, and storage write access
- * only where downloads need it.
+ * dev server), never debuggable, nothing backed up or transferred, storage write access only
+ * where downloads need it, and the other apps that a page's links may open.
  */
 export const withReleaseManifest: ConfigPlugin = (config) => {
   config = withAndroidManifest(config, (configured) => {
@@ -54,6 +67,14 @@ export const withReleaseManifest: ConfigPlugin = (config) => {
     Object.assign(storageWrite.$, {
       'android:maxSdkVersion': storageWriteMaxSdk,
       'tools:replace': 'android:maxSdkVersion',
+    });
+
+    const queries = (manifest.manifest.queries ??= []);
+    queries.push({
+      intent: otherAppLinks.map(([action, scheme]) => ({
+        action: [{ $: { 'android:name': action } }],
+        data: [{ $: { 'android:scheme': scheme } }],
+      })),
     });
     return configured;
   });

@@ -134,6 +134,32 @@ describe('the release manifest', () => {
     expect((application.$ as Record<string, string | undefined>)[attribute]).toBe(value);
   });
 
+  test('declares the apps that links in a page may open, as Android 11 and later require', async () => {
+    const queries = (await readManifest()).manifest.queries ?? [];
+    const declared = queries.flatMap(({ intent = [] }) =>
+      intent.flatMap(({ action = [], data = [] }) =>
+        action.flatMap(({ $: { 'android:name': name } }) =>
+          data.map(
+            ({ $ }) => `${name.replace('android.intent.action.', '')} ${$['android:scheme']}`,
+          ),
+        ),
+      ),
+    );
+
+    expect(declared).toEqual(
+      expect.arrayContaining([
+        'VIEW tel',
+        'VIEW mailto',
+        'VIEW sms',
+        'VIEW geo',
+        'VIEW upi',
+        'DIAL tel',
+        'SENDTO mailto',
+        'SENDTO sms',
+      ]),
+    );
+  });
+
   test('only debug builds may use cleartext, for the dev server', async () => {
     const debug = await AndroidConfig.Manifest.readAndroidManifestAsync(
       path.join(project, 'android', 'app', 'src', 'debug', 'AndroidManifest.xml'),

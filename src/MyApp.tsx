@@ -9,6 +9,7 @@ import { AppIcon } from './AppIcon';
 import { Homepage } from './homepage/Homepage';
 import { InAppWebViewx } from './inAppWebView/InAppWebViewx';
 import type { RootStackParamList } from './navigation';
+import { linking } from './navigationLinking';
 import { theme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -19,7 +20,7 @@ export function MyApp() {
     <AppProviders>
       {/* Light icons on the coloured title bars. */}
       <StatusBar barStyle="light-content" />
-      <NavigationContainer>
+      <NavigationContainer linking={linking}>
         <Stack.Navigator initialRouteName="Homepage" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Homepage" component={Homepage} />
           <Stack.Screen name="InAppWebViewx" component={InAppWebViewx} />

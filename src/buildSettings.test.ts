@@ -27,8 +27,24 @@ describe('build-time settings', () => {
       contactEmail: defaultSettings.contactEmail,
       interstitialAdUnitId: 'ca-app-pub-1/2',
       adMobAppId: defaultSettings.adMobAppId,
+      slowPageAfterMs: 30000,
     });
   });
+
+  test('the slow-page wait is a number of milliseconds', () => {
+    expect(settingsFromEnvironment({ VELUNOR_SLOW_PAGE_AFTER_MS: ' 1500 ' }).slowPageAfterMs).toBe(
+      1500,
+    );
+  });
+
+  test.each(['0', '-5', '1.5', '2s', '600001'])(
+    'refuses VELUNOR_SLOW_PAGE_AFTER_MS=%s, naming the variable',
+    (value) => {
+      expect(() => settingsFromEnvironment({ VELUNOR_SLOW_PAGE_AFTER_MS: value })).toThrow(
+        'VELUNOR_SLOW_PAGE_AFTER_MS',
+      );
+    },
+  );
 });
 
 describe('release settings', () => {

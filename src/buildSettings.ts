@@ -12,7 +12,12 @@ export type Settings = {
   interstitialAdUnitId: string;
   /** AdMob app id, written into the Android manifest by the ads config plugin. */
   adMobAppId: string;
+  /** How long a page may take to load before the page view says that the portal is slow. */
+  slowPageAfterMs: number;
 };
+
+/** The settings that are text: every one but the slow-page wait. */
+type TextSetting = Exclude<keyof Settings, 'slowPageAfterMs'>;
 
 /** Google's public demo ids: safe to load at any time, they never earn or risk anything. */
 export const demoAdIds = {
@@ -25,16 +30,19 @@ export const defaultSettings: Settings = {
   privacyPolicyUrl: 'https://velunor.example.org/privacy-policy.html',
   contactEmail: 'support@velunor.example.org',
   ...demoAdIds,
+  slowPageAfterMs: 30000,
 };
 
 /** Whether a value read back from the embedded config is a whole `Settings`. */
 export function isSettings(value: unknown): value is Settings {
   if (typeof value !== 'object' || value === null) return false;
   const record = value as Record<string, unknown>;
-  return Object.keys(defaultSettings).every((key) => typeof record[key] === 'string');
+  return (Object.keys(defaultSettings) as (keyof Settings)[]).every(
+    (key) => typeof record[key] === typeof defaultSettings[key],
+  );
 }
 
-const environmentNames: Record<keyof Settings, string> = {
+const environmentNames: Record<TextSetting, string> = {
   portalHost: 'VELUNOR_PORTAL_HOST',
   privacyPolicyUrl: 'VELUNOR_PRIVACY_POLICY_URL',
   contactEmail: 'VELUNOR_CONTACT_EMAIL',
@@ -42,12 +50,29 @@ const environmentNames: Record<keyof Settings, string> = {
   adMobAppId: 'VELUNOR_ADMOB_APP_ID',
 };
 
-/** The settings for a build: each one from its environment variable when set, else the default. */
+/** Mainly for the browser tests, which cannot wait half a minute for the slow-page note. */
+export const slowPageVariable = 'VELUNOR_SLOW_PAGE_AFTER_MS';
+const maxSlowPageAfterMs = 600000;
+
+/**
+ * The settings for a build: each one from its environment variable when set, else the default.
+ * Throws on a slow-page wait that is not a whole number of milliseconds from 1 to 600000.
+ */
 export function settingsFromEnvironment(env: Record<string, string | undefined>): Settings {
   const settings = { ...defaultSettings };
-  for (const key of Object.keys(environmentNames) as (keyof Settings)[]) {
+  for (const key of Object.keys(environmentNames) as TextSetting[]) {
     const value = env[environmentNames[key]]?.trim();
     if (value) settings[key] = value;
+  }
+  const slowText = env[slowPageVariable]?.trim();
+  if (slowText) {
+    const slow = Number(slowText);
+    if (!/^\d+$/.test(slowText) || slow < 1 || slow > maxSlowPageAfterMs) {
+      throw new Error(
+        `${slowPageVariable} must be a whole number from 1 to ${maxSlowPageAfterMs}, not "${slowText}"`,
+      );
+    }
+    settings.slowPageAfterMs = slow;
   }
   return settings;
 }
@@ -118,14 +143,14 @@ export function releaseSettingsFromEnvironment(
 }
 
 /**
- * What keeps a store build from being made: every default above is an example address or one of
- * Google's demo ids, so a store build must be given each setting and the package, none left at its
- * default. Empty when the build is not a store release.
+ * What keeps a store build from being made: every default text setting above is an example
+ * address or one of Google's demo ids, so a store build must be given each of them and the
+ * package, none left at its default. Empty when the build is not a store release.
  */
 export function storeReleaseProblems(env: Record<string, string | undefined>): string[] {
   if (env[storeReleaseVariable]?.trim() !== '1') return [];
   const required: [name: string, fallback: string][] = [
-    ...(Object.keys(environmentNames) as (keyof Settings)[]).map(
+    ...(Object.keys(environmentNames) as TextSetting[]).map(
       (key) => [environmentNames[key], defaultSettings[key]] as [string, string],
     ),
     [releaseEnvironmentNames.androidPackage, defaultReleaseSettings.androidPackage],

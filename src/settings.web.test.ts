@@ -32,6 +32,11 @@ describe('settings in the web build', () => {
     ['extras without settings', manifest({ other: 1 }), missing],
     ['a setting missing', manifest({ settings: { ...built, contactEmail: undefined } }), missing],
     ['a setting that is not text', manifest({ settings: { ...built, portalHost: 7 } }), missing],
+    [
+      'a wait that is not a number',
+      manifest({ settings: { ...built, slowPageAfterMs: '500' } }),
+      missing,
+    ],
     ['a config that is not JSON', '{"extra":', SyntaxError],
   ])('refuse to load from %s rather than fall back to the defaults', (_, embedded, error) => {
     expect(() => loadWebSettings(embedded)).toThrow(error);

@@ -4,6 +4,7 @@ import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import type { ScreenProps } from '../navigation';
 import { PageView, type PageViewController } from '../platform/pageView/PageView';
+import { settings } from '../settings';
 import { titleBar } from '../theme';
 import { headerHidingCss, viewportScript } from './pageInjections';
 
@@ -57,6 +58,7 @@ export function InAppWebViewx({ navigation, route }: ScreenProps<'InAppWebViewx'
         url={url}
         headers={noHeaders}
         settings={pageViewSettings}
+        slowAfterMs={settings.slowPageAfterMs}
         onViewCreated={(created) => {
           controller.current = created;
         }}

@@ -1,23 +1,56 @@
-import { render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps, Ref } from 'react';
+import { DeviceEventEmitter, Linking, ToastAndroid } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { WebView as RealWebView } from 'react-native-webview';
 
+import { setConnected } from '../../test/fakeConnection';
 import { PageView, desktopUserAgent } from './PageView';
 import type { PageViewController, PageViewProps } from './types';
 
 type WebViewProps = ComponentProps<typeof RealWebView>;
 
+jest.mock('./connectivity');
+// React Native's Jest setup has no native toast module.
+jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({ SHORT: 0, LONG: 1, TOP: 0, BOTTOM: 1, CENTER: 2 }),
+    show: jest.fn(),
+    showWithGravity: jest.fn(),
+    showWithGravityAndOffset: jest.fn(),
+  },
+}));
+
 // react-native-webview cannot load under Jest: a stand-in records its props and the scripts that
-// reach it through injectJavaScript.
-const mockWebView: { props?: WebViewProps; injected: string[] } = { injected: [] };
+// reach it through injectJavaScript. Each native view it makes is numbered, from 1, so a test can
+// see a view being replaced and which view a script went to.
+const mockWebView: {
+  props?: WebViewProps;
+  injected: string[];
+  injectedInto: number[];
+  made: number;
+  mounted: boolean;
+} = { injected: [], injectedInto: [], made: 0, mounted: false };
 
 jest.mock('react-native-webview', () => {
-  const { useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const { useEffect, useImperativeHandle, useState } =
+    jest.requireActual<typeof import('react')>('react');
   return {
     WebView: function WebView({ ref, ...props }: WebViewProps & { ref?: Ref<unknown> }) {
       mockWebView.props = props;
+      const [number] = useState(() => (mockWebView.made += 1));
+      useEffect(() => {
+        mockWebView.mounted = true;
+        return () => {
+          mockWebView.mounted = false;
+        };
+      }, []);
       useImperativeHandle(ref, () => ({
-        injectJavaScript: (script: string) => mockWebView.injected.push(script),
+        injectJavaScript: (script: string) => {
+          mockWebView.injected.push(script);
+          mockWebView.injectedInto.push(number);
+        },
       }));
       return null;
     },
@@ -27,6 +60,9 @@ jest.mock('react-native-webview', () => {
 beforeEach(() => {
   mockWebView.props = undefined;
   mockWebView.injected = [];
+  mockWebView.injectedInto = [];
+  mockWebView.made = 0;
+  mockWebView.mounted = false;
 });
 
 function reports() {
@@ -39,11 +75,13 @@ function reports() {
   };
 }
 
+const pageUrl = 'https://portal.example/page.do';
+
 async function renderPageView(overrides: Partial<PageViewProps> = {}) {
   const handlers = reports();
   const view = await render(
     <PageView
-      url="https://portal.example/page.do"
+      url={pageUrl}
       headers={{}}
       settings={{ desktopMode: true, zoomControls: true, webContentDebugging: false }}
       {...handlers}
@@ -58,6 +96,18 @@ async function renderPageView(overrides: Partial<PageViewProps> = {}) {
 
 // The events react-native-webview hands to its callbacks; only the fields the view reads matter.
 const nativeEvent = <T extends object>(fields: T) => ({ nativeEvent: fields }) as never;
+
+/** The latest web view's props, as the library would call them. */
+function webView(): WebViewProps {
+  if (!mockWebView.props) throw new Error('no web view');
+  return mockWebView.props;
+}
+
+/** Sends an event from the web view, as the library does: one at a time on the UI thread. */
+const emit = (send: (props: WebViewProps) => void) =>
+  act(async () => {
+    send(webView());
+  });
 
 describe('the web view it makes', () => {
   test('opens the address unchanged, as the desktop site, with zoom buttons and JavaScript', async () => {
@@ -74,8 +124,9 @@ describe('the web view it makes', () => {
       setBuiltInZoomControls: true,
       setDisplayZoomControls: true,
       webviewDebuggingEnabled: false,
-      setSupportMultipleWindows: false,
     });
+    // The library's default: new windows are its business, which it hands to onOpenWindow.
+    expect(props.setSupportMultipleWindows).toBeUndefined();
   });
 
   test.each([true, false])('lets the content be inspected only when asked: %s', async (allowed) => {
@@ -94,7 +145,9 @@ describe('reports', () => {
     const { handlers, props } = await renderPageView();
 
     expect(handlers.onViewCreated).toHaveBeenCalledTimes(1);
-    props.onLoadStart?.(nativeEvent({ url: 'https://portal.example/a', loading: true }));
+    await act(async () => {
+      props.onLoadStart?.(nativeEvent({ url: 'https://portal.example/a', loading: true }));
+    });
     expect(handlers.onViewCreated.mock.invocationCallOrder[0]).toBeLessThan(
       handlers.onLoadStarted.mock.invocationCallOrder[0]!,
     );
@@ -103,10 +156,12 @@ describe('reports', () => {
   test('maps load start, load end, progress and downloads onto its own reports', async () => {
     const { handlers, props } = await renderPageView();
 
-    props.onLoadStart?.(nativeEvent({ url: 'https://portal.example/a', loading: true }));
-    props.onLoadProgress?.(nativeEvent({ url: 'https://portal.example/a', progress: 0.37 }));
-    props.onLoadEnd?.(nativeEvent({ url: 'https://portal.example/a', loading: false }));
-    props.onFileDownload?.(nativeEvent({ downloadUrl: 'https://portal.example/copy.pdf' }));
+    await act(async () => {
+      props.onLoadStart?.(nativeEvent({ url: 'https://portal.example/a', loading: true }));
+      props.onLoadProgress?.(nativeEvent({ url: 'https://portal.example/a', progress: 0.37 }));
+      props.onLoadEnd?.(nativeEvent({ url: 'https://portal.example/a', loading: false }));
+      props.onFileDownload?.(nativeEvent({ downloadUrl: 'https://portal.example/copy.pdf' }));
+    });
 
     expect(handlers.onLoadStarted).toHaveBeenCalledWith('https://portal.example/a');
     expect(handlers.onProgressChanged).toHaveBeenCalledWith(37);
@@ -117,7 +172,9 @@ describe('reports', () => {
   test('a history-only change on a loaded page is not a load, so no spinner waits for a stop', async () => {
     const { handlers, props } = await renderPageView();
 
-    props.onLoadStart?.(nativeEvent({ url: 'https://portal.example/a#tab2', loading: false }));
+    await act(async () => {
+      props.onLoadStart?.(nativeEvent({ url: 'https://portal.example/a#tab2', loading: false }));
+    });
 
     expect(handlers.onLoadStarted).not.toHaveBeenCalled();
   });
@@ -151,5 +208,428 @@ describe('requests into the page', () => {
     expect(() => controller?.injectStyleSheet('.a{}')).not.toThrow();
     expect(() => controller?.evaluateScript('1;')).not.toThrow();
     expect(mockWebView.injected).toEqual([]);
+  });
+});
+
+const errorEvent = (code: number, description: string, url = pageUrl) => ({
+  nativeEvent: { url, code, description, loading: false },
+  preventDefault: jest.fn(),
+});
+
+/** A main document that fails, in the order react-native-webview reports it on Android. */
+async function failLoad(code: number, description: string, url = pageUrl) {
+  const event = errorEvent(code, description, url);
+  await emit((props) => props.onLoadStart?.(nativeEvent({ url, loading: true })));
+  await emit((props) => props.onLoadEnd?.(nativeEvent({ url, loading: false })));
+  await emit((props) => props.onError?.(event as never));
+  await emit((props) => props.onLoadEnd?.(event as never));
+  return event;
+}
+
+const messages = {
+  offline: [
+    'No internet connection. Check your mobile data or Wi-Fi.',
+    'इंटरनेट कनेक्शन नहीं है। मोबाइल डेटा या वाई-फ़ाई जाँचें।',
+  ],
+  unreachable: [
+    'The portal could not be reached. It may be down for a while.',
+    'पोर्टल से संपर्क नहीं हो सका। यह कुछ देर के लिए बंद हो सकता है।',
+  ],
+  certificate: [
+    "The portal's security certificate could not be verified. Check the phone's date and time.",
+    'पोर्टल के सुरक्षा प्रमाणपत्र की पुष्टि नहीं हो सकी। फ़ोन की तारीख और समय जाँचें।',
+  ],
+} as const;
+
+const retryButton = () => screen.getByRole('button', { name: /^Retry, फिर से कोशिश करें$/ });
+
+describe('a page that fails to load', () => {
+  test.each<[string, number, string, boolean, keyof typeof messages]>([
+    ['no connection', -2, 'net::ERR_INTERNET_DISCONNECTED', false, 'offline'],
+    ['the network changed under the load', -2, 'net::ERR_NETWORK_CHANGED', false, 'offline'],
+    ['a name not resolved while offline', -2, 'net::ERR_NAME_NOT_RESOLVED', true, 'offline'],
+    ['a name not resolved while online', -2, 'net::ERR_NAME_NOT_RESOLVED', false, 'unreachable'],
+    ['a refused connection', -6, 'net::ERR_CONNECTION_REFUSED', false, 'unreachable'],
+    ['a reset connection', -6, 'net::ERR_CONNECTION_RESET', false, 'unreachable'],
+    ['a timeout', -8, 'net::ERR_TIMED_OUT', false, 'unreachable'],
+    ['cleartext refused', -1, 'net::ERR_CLEARTEXT_NOT_PERMITTED', false, 'unreachable'],
+    [
+      'an untrusted certificate',
+      3,
+      'SSL error: The certificate authority is not trusted',
+      false,
+      'certificate',
+    ],
+    ['an expired certificate', 1, 'SSL error: The certificate has expired', false, 'certificate'],
+    [
+      'a certificate not yet valid',
+      0,
+      'SSL error: The certificate is not yet valid',
+      false,
+      'certificate',
+    ],
+    [
+      'a bad certificate date from Chromium',
+      -11,
+      'net::ERR_CERT_DATE_INVALID',
+      false,
+      'certificate',
+    ],
+  ])(
+    '%s: our error view, in English and Hindi, in place of the page',
+    async (_case, code, description, offline, kind) => {
+      await renderPageView();
+      if (offline) await setConnected(false);
+
+      const event = await failLoad(code, description);
+
+      expect(event.preventDefault).toHaveBeenCalled();
+      for (const line of messages[kind]) expect(screen.getByText(line)).toBeOnTheScreen();
+      expect(retryButton()).toBeOnTheScreen();
+      expect(mockWebView.mounted).toBe(false);
+    },
+  );
+
+  test('the spinner stops with the failed load; Retry loads the same address in a new view', async () => {
+    const { handlers, controller } = await renderPageView();
+    const failedUrl = 'https://portal.example/next.do';
+    await failLoad(-6, 'net::ERR_CONNECTION_REFUSED', failedUrl);
+    expect(handlers.onLoadStopped).toHaveBeenLastCalledWith(failedUrl);
+    const startsBefore = handlers.onLoadStarted.mock.calls.length;
+
+    await fireEvent.press(retryButton());
+
+    expect(screen.queryByText(messages.unreachable[0])).toBeNull();
+    expect(mockWebView.mounted).toBe(true);
+    expect(mockWebView.made).toBe(2);
+    expect(webView().source).toEqual({ uri: failedUrl, headers: {} });
+    expect(handlers.onLoadStarted).toHaveBeenCalledTimes(startsBefore + 1);
+    expect(handlers.onLoadStarted).toHaveBeenLastCalledWith(failedUrl);
+    // The screen's controller reaches the new view.
+    controller?.injectStyleSheet('.a{}');
+    expect(mockWebView.injectedInto).toEqual([2]);
+  });
+
+  test('server error statuses and failed parts of a page are left to the page', async () => {
+    const { props } = await renderPageView();
+
+    expect(props.onHttpError).toBeUndefined();
+    expect(props.onLoadSubResourceError).toBeUndefined();
+    expect(props.renderError).toBeUndefined();
+  });
+});
+
+describe('back online', () => {
+  test('a load that failed for want of a connection is retried once the phone is connected again', async () => {
+    const { handlers } = await renderPageView();
+    // Netinfo tells the state it starts with, then the changes.
+    await setConnected(true);
+    await setConnected(false);
+    await failLoad(-2, 'net::ERR_INTERNET_DISCONNECTED');
+
+    await setConnected(true);
+
+    expect(mockWebView.made).toBe(2);
+    expect(screen.queryByText(messages.offline[0])).toBeNull();
+    expect(handlers.onLoadStarted).toHaveBeenLastCalledWith(pageUrl);
+
+    // Being connected still is no change: nothing more happens.
+    await setConnected(true);
+    expect(mockWebView.made).toBe(2);
+  });
+
+  test.each([
+    ['the first state told, not a change', [true], 'net::ERR_INTERNET_DISCONNECTED'],
+    ['a portal that did not answer', [false, true], 'net::ERR_CONNECTION_REFUSED'],
+  ])('no retry for %s', async (_case, states, description) => {
+    await renderPageView();
+    await failLoad(-2, description);
+
+    for (const state of states) await setConnected(state);
+
+    expect(mockWebView.made).toBe(1);
+    expect(retryButton()).toBeOnTheScreen();
+  });
+});
+
+describe('a page that does not answer', () => {
+  const slowNote = () => screen.queryByText('The portal is slow to answer.');
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+
+  test('after 30 s a note says the portal is slow, with Retry; it goes when the load finishes', async () => {
+    await renderPageView();
+    await emit((props) => props.onLoadStart?.(nativeEvent({ url: pageUrl, loading: true })));
+
+    await wait(29_999);
+    expect(slowNote()).toBeNull();
+    await wait(1);
+    expect(slowNote()).toBeOnTheScreen();
+    expect(screen.getByText('पोर्टल जवाब देने में देर कर रहा है।')).toBeOnTheScreen();
+    expect(retryButton()).toBeOnTheScreen();
+    // The load goes on under the note.
+    expect(mockWebView.mounted).toBe(true);
+
+    await emit((props) => props.onLoadEnd?.(nativeEvent({ url: pageUrl, loading: false })));
+    expect(slowNote()).toBeNull();
+  });
+
+  test('the wait can be set; Retry on the note starts the load again in a new view', async () => {
+    const { handlers } = await renderPageView({ slowAfterMs: 500 });
+    const slowUrl = 'https://portal.example/slow.do';
+    await emit((props) => props.onLoadStart?.(nativeEvent({ url: slowUrl, loading: true })));
+    await wait(500);
+
+    await fireEvent.press(retryButton());
+
+    expect(mockWebView.made).toBe(2);
+    expect(webView().source).toEqual({ uri: slowUrl, headers: {} });
+    expect(handlers.onLoadStarted).toHaveBeenLastCalledWith(slowUrl);
+    expect(slowNote()).toBeNull();
+    await wait(500);
+    expect(slowNote()).toBeOnTheScreen();
+  });
+
+  test('a page that finishes in time never shows the note', async () => {
+    await renderPageView();
+    await emit((props) => props.onLoadStart?.(nativeEvent({ url: pageUrl, loading: true })));
+    await wait(10_000);
+    await emit((props) => props.onLoadEnd?.(nativeEvent({ url: pageUrl, loading: false })));
+
+    await wait(60_000);
+
+    expect(slowNote()).toBeNull();
+  });
+});
+
+describe('a lost renderer', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const crashedText = 'The page stopped working on this phone.';
+
+  async function showPage(url: string) {
+    await emit((props) => props.onLoadStart?.(nativeEvent({ url, loading: true })));
+    await emit((props) => props.onLoadEnd?.(nativeEvent({ url, loading: false })));
+  }
+  const loseRenderer = () =>
+    emit((props) => props.onRenderProcessGone?.(nativeEvent({ didCrash: false })));
+
+  test('a new view takes the dead one’s place, at the address it last showed, and the controller follows', async () => {
+    const { controller } = await renderPageView();
+    await showPage('https://portal.example/second.do');
+
+    await loseRenderer();
+
+    expect(mockWebView.made).toBe(2);
+    expect(webView().source).toEqual({ uri: 'https://portal.example/second.do', headers: {} });
+    controller?.evaluateScript('1;');
+    expect(mockWebView.injectedInto).toEqual([2]);
+  });
+
+  test('twice within 10 s: the error view with Retry, not another new view', async () => {
+    await renderPageView();
+    await loseRenderer();
+    await act(async () => jest.advanceTimersByTime(9_000));
+
+    await loseRenderer();
+
+    expect(mockWebView.made).toBe(2);
+    expect(mockWebView.mounted).toBe(false);
+    expect(screen.getByText(crashedText)).toBeOnTheScreen();
+    await fireEvent.press(retryButton());
+    expect(mockWebView.made).toBe(3);
+    expect(mockWebView.mounted).toBe(true);
+  });
+
+  test('losses far apart each get a new view', async () => {
+    await renderPageView();
+    await loseRenderer();
+    await act(async () => jest.advanceTimersByTime(10_001));
+
+    await loseRenderer();
+
+    expect(mockWebView.made).toBe(3);
+    expect(screen.queryByText(crashedText)).toBeNull();
+  });
+});
+
+describe('new windows', () => {
+  test.each([
+    ['an https address', 'https://other.example/a?b=1', true],
+    ['an http address', 'http://portal.example/x', true],
+    ['a script address', 'javascript:alert(1)', false],
+    ['a file', 'file:///sdcard/secret', false],
+    ['an intent', 'intent://x#Intent;scheme=y;end', false],
+  ])('%s: loaded in the same view or not at all', async (_case, targetUrl, loaded) => {
+    await renderPageView();
+
+    await emit((props) => props.onOpenWindow?.(nativeEvent({ targetUrl })));
+
+    expect(mockWebView.injected).toEqual(
+      loaded ? [`window.location.assign(${JSON.stringify(targetUrl)});true;`] : [],
+    );
+    expect(mockWebView.made).toBe(1);
+  });
+});
+
+describe('links to other apps', () => {
+  // React Native's Jest setup makes Linking's functions plain mocks that keep their calls.
+  beforeEach(() => jest.clearAllMocks());
+
+  const noAppToast =
+    'No app on this phone can open this link.\nइस फ़ोन पर कोई ऐप यह लिंक नहीं खोल सकता।';
+
+  const follow = (url: string) => webView().onShouldStartLoadWithRequest?.({ url } as never);
+
+  test('every address reaches the app’s own decision, none the library’s silent hand-off', async () => {
+    const { props } = await renderPageView();
+    expect(props.originWhitelist).toEqual(['*']);
+  });
+
+  test.each([
+    'https://portal.example/next.do',
+    'http://portal.example/plain',
+    'about:blank',
+    'data:text/html,<p>x</p>',
+    'blob:https://portal.example/123',
+  ])('%s stays in the view', async (url) => {
+    await renderPageView();
+    const openURL = jest.spyOn(Linking, 'openURL');
+
+    expect(follow(url)).toBe(true);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    'tel:+911234567890',
+    'mailto:help@portal.example?subject=Khasra',
+    'sms:+911234567890',
+    'geo:23.25,77.41',
+    'upi://pay?pa=office@bank&am=10',
+  ])('%s goes to the phone’s app and the page stays as it was', async (url) => {
+    await renderPageView();
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    const toast = jest.spyOn(ToastAndroid, 'show').mockImplementation(() => undefined);
+
+    expect(follow(url)).toBe(false);
+    await act(async () => undefined);
+
+    expect(openURL).toHaveBeenCalledWith(url);
+    expect(toast).not.toHaveBeenCalled();
+    expect(mockWebView.injected).toEqual([]);
+  });
+
+  test('when no app takes the link, a short toast says so', async () => {
+    await renderPageView();
+    jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No Activity found'));
+    const toast = jest.spyOn(ToastAndroid, 'show').mockImplementation(() => undefined);
+
+    expect(follow('upi://pay?pa=x@y')).toBe(false);
+    await act(async () => undefined);
+
+    expect(toast).toHaveBeenCalledWith(noAppToast, ToastAndroid.SHORT);
+    expect(screen.queryByText(messages.unreachable[0])).toBeNull();
+  });
+
+  test('an intent link loads its web fallback in the view', async () => {
+    await renderPageView();
+    const openURL = jest.spyOn(Linking, 'openURL');
+    const fallback = 'https://portal.example/app?id=1&x=a b';
+    const intent = `intent://open/1#Intent;scheme=portal;package=org.portal;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+
+    expect(follow(intent)).toBe(false);
+
+    expect(mockWebView.injected).toEqual([
+      `window.location.assign(${JSON.stringify(fallback)});true;`,
+    ]);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['an intent without a fallback', 'intent://open/1#Intent;scheme=portal;package=org.portal;end'],
+    [
+      'an intent whose fallback is no web address',
+      `intent://x#Intent;S.browser_fallback_url=${encodeURIComponent('javascript:alert(1)')};end`,
+    ],
+    ['an intent with a broken fallback', 'intent://x#Intent;S.browser_fallback_url=%E0%A4;end'],
+    ['a scheme no app of ours takes', 'market://details?id=org.portal'],
+    ['a file', 'file:///sdcard/Download/x.pdf'],
+  ])('%s: refused with the toast, nothing loaded', async (_case, url) => {
+    await renderPageView();
+    const openURL = jest.spyOn(Linking, 'openURL');
+    const toast = jest.spyOn(ToastAndroid, 'show').mockImplementation(() => undefined);
+
+    expect(follow(url)).toBe(false);
+
+    expect(toast).toHaveBeenCalledWith(noAppToast, ToastAndroid.SHORT);
+    expect(openURL).not.toHaveBeenCalled();
+    expect(mockWebView.injected).toEqual([]);
+  });
+});
+
+describe('keyboard and system bars', () => {
+  const metrics = {
+    frame: { x: 0, y: 0, width: 400, height: 800 },
+    insets: { top: 24, bottom: 48, left: 10, right: 16 },
+  };
+
+  async function renderInsets() {
+    const handlers = reports();
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PageView
+          url={pageUrl}
+          headers={{}}
+          settings={{ desktopMode: true, zoomControls: true, webContentDebugging: false }}
+          {...handlers}
+        />
+      </SafeAreaProvider>,
+    );
+  }
+  const frame = () => screen.getByTestId('page-view-frame');
+  const keyboard = (event: string, height: number) =>
+    act(async () => {
+      DeviceEventEmitter.emit(event, {
+        endCoordinates: { height, width: 400, screenX: 0, screenY: 800 - height },
+      });
+    });
+
+  test('the page stays clear of the navigation bar at the bottom and the sides', async () => {
+    await renderInsets();
+
+    expect(frame()).toHaveStyle({ paddingBottom: 48, paddingLeft: 10, paddingRight: 16 });
+  });
+
+  test('it shrinks above the on-screen keyboard, and grows back when it goes', async () => {
+    await renderInsets();
+
+    await keyboard('keyboardDidShow', 300);
+    expect(frame()).toHaveStyle({ paddingBottom: 348 });
+
+    await keyboard('keyboardDidHide', 0);
+    expect(frame()).toHaveStyle({ paddingBottom: 48 });
+  });
+});
+
+describe('progress line', () => {
+  const line = () => screen.queryByTestId('page-progress', { includeHiddenElements: true });
+
+  test('shows how far the load has got, over the page and hidden from screen readers; it goes when the load stops', async () => {
+    await renderPageView();
+    await emit((props) => props.onLoadStart?.(nativeEvent({ url: pageUrl, loading: true })));
+    await emit((props) => props.onLoadProgress?.(nativeEvent({ url: pageUrl, progress: 0.37 })));
+
+    expect(line()).toHaveStyle({ width: '37%', position: 'absolute', top: 0 });
+    expect(screen.queryByTestId('page-progress')).toBeNull();
+
+    await emit((props) => props.onLoadProgress?.(nativeEvent({ url: pageUrl, progress: 0.8 })));
+    expect(line()).toHaveStyle({ width: '80%' });
+
+    await emit((props) => props.onLoadEnd?.(nativeEvent({ url: pageUrl, loading: false })));
+    expect(line()).toBeNull();
   });
 });

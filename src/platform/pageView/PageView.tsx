@@ -2,8 +2,13 @@ import { useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { PageViewFrame } from './PageViewFrame';
+import { classifyLoadError } from './androidLoadErrors';
+import { openInOtherApp, showNoAppToast } from './appLinks';
+import { isWebAddress, linkAction } from './links';
 import { guardedScript, styleSheetInjection } from './pageScripts';
 import type { PageViewController, PageViewProps } from './types';
+import { defaultSlowAfterMs, usePageLoad } from './usePageLoad';
 
 export type { PageViewController, PageViewProps } from './types';
 
@@ -11,17 +16,24 @@ export type { PageViewController, PageViewProps } from './types';
 export const desktopUserAgent =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36';
 
+// Every address reaches onShouldStartLoadWithRequest, which decides; the library's own check
+// would hand other schemes to the system without a word when no app takes them.
+const anyOrigin = ['*'];
+
 /** A page in Android's system web view. */
 export function PageView({
   url,
   headers,
   settings,
+  slowAfterMs = defaultSlowAfterMs,
   onViewCreated,
   onLoadStarted,
   onLoadStopped,
   onProgressChanged,
   onDownloadRequested,
 }: PageViewProps) {
+  // One ref for every native view this component makes: a replaced view attaches to it, so the
+  // controller below keeps working.
   const webView = useRef<WebView<object>>(null);
   const controller = useMemo<PageViewController>(
     () => ({
@@ -38,29 +50,70 @@ export function PageView({
   const reportCreated = useRef(onViewCreated);
   useLayoutEffect(() => reportCreated.current(controller), [controller]);
 
+  const load = usePageLoad(url, slowAfterMs, { onLoadStarted, onLoadStopped });
+  const { address, generation } = load.view;
+  const source = useMemo(() => ({ uri: address, headers }), [address, headers]);
+
+  // Loads an address in the current page, as following a link there would, so it joins the
+  // page's history and gets the screen's style sheet like any other load.
+  const goTo = (target: string) =>
+    webView.current?.injectJavaScript(`window.location.assign(${JSON.stringify(target)});true;`);
+
   return (
-    <WebView
-      ref={webView}
-      style={styles.page}
-      source={{ uri: url, headers }}
-      userAgent={settings.desktopMode ? desktopUserAgent : undefined}
-      javaScriptEnabled
-      setBuiltInZoomControls
-      setDisplayZoomControls={settings.zoomControls}
-      webviewDebuggingEnabled={settings.webContentDebugging}
-      // Links that ask for a new window, and window.open, load in this view instead of vanishing.
-      setSupportMultipleWindows={false}
-      onLoadStart={({ nativeEvent }) => {
-        // Android also reports a start for history-only changes (pushState) on a finished page,
-        // and never a stop for them; such a start says it is not loading.
-        if (nativeEvent.loading) onLoadStarted(nativeEvent.url);
-      }}
-      onLoadEnd={({ nativeEvent }) => onLoadStopped(nativeEvent.url)}
-      onLoadProgress={({ nativeEvent }) =>
-        onProgressChanged(Math.round(nativeEvent.progress * 100))
-      }
-      onFileDownload={({ nativeEvent }) => onDownloadRequested(nativeEvent.downloadUrl)}
-    />
+    <PageViewFrame load={load.view} onRetry={load.retry}>
+      <WebView
+        key={generation}
+        ref={webView}
+        style={styles.page}
+        source={source}
+        userAgent={settings.desktopMode ? desktopUserAgent : undefined}
+        javaScriptEnabled
+        setBuiltInZoomControls
+        setDisplayZoomControls={settings.zoomControls}
+        webviewDebuggingEnabled={settings.webContentDebugging}
+        originWhitelist={anyOrigin}
+        onLoadStart={({ nativeEvent }) => {
+          // Android also reports a start for history-only changes (pushState) on a finished page,
+          // and never a stop for them; such a start says it is not loading.
+          if (nativeEvent.loading) load.started(nativeEvent.url);
+          else load.visited(nativeEvent.url);
+        }}
+        onLoadEnd={({ nativeEvent }) => load.stopped(nativeEvent.url)}
+        onLoadProgress={({ nativeEvent }) => {
+          load.progressed(nativeEvent.progress);
+          onProgressChanged(Math.round(nativeEvent.progress * 100));
+        }}
+        onFileDownload={({ nativeEvent }) => onDownloadRequested(nativeEvent.downloadUrl)}
+        // Only the main document's failures come here; the library's own error panel stays away.
+        onError={(event) => {
+          event.preventDefault();
+          const { code, description, url: failedUrl } = event.nativeEvent;
+          load.failed(classifyLoadError({ code, description }, load.knownOffline()), failedUrl);
+        }}
+        // The dead view must not be used again: a new one takes its place.
+        onRenderProcessGone={() => load.rendererGone()}
+        // target=_blank links and window.open: web addresses open here, nothing else opens.
+        onOpenWindow={({ nativeEvent }) => {
+          if (isWebAddress(nativeEvent.targetUrl)) goTo(nativeEvent.targetUrl);
+        }}
+        onShouldStartLoadWithRequest={(request) => {
+          const action = linkAction(request.url);
+          switch (action.kind) {
+            case 'load':
+              return true;
+            case 'openApp':
+              openInOtherApp(action.url);
+              return false;
+            case 'loadInstead':
+              goTo(action.url);
+              return false;
+            case 'refuse':
+              showNoAppToast();
+              return false;
+          }
+        }}
+      />
+    </PageViewFrame>
   );
 }
 

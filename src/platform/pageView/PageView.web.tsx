@@ -1,8 +1,9 @@
-import { useLayoutEffect, useMemo, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef } from 'react';
 
+import { PageViewFrame } from './PageViewFrame';
 import { guardedScript, styleSheetInjection } from './pageScripts';
 import type { PageViewController, PageViewProps } from './types';
+import { defaultSlowAfterMs, usePageLoad } from './usePageLoad';
 
 export type { PageViewController, PageViewProps } from './types';
 
@@ -14,6 +15,7 @@ type PageWindow = Window & { eval(script: string): unknown };
  */
 export function PageView({
   url,
+  slowAfterMs = defaultSlowAfterMs,
   onViewCreated,
   onLoadStarted,
   onLoadStopped,
@@ -42,27 +44,53 @@ export function PageView({
     reports.current.onLoadStarted(url);
   }, [controller, url]);
 
+  const load = usePageLoad(url, slowAfterMs, { onLoadStarted, onLoadStopped });
+  const { address, generation } = load.view;
+
+  // A frame never says that its page failed: the browser shows its own error page and reports
+  // a load. So each view first asks whether the address answers at all; a request that cannot
+  // reach it, or a browser that is offline, shows the error view instead.
+  const unreachable = useEffectEvent((target: string) =>
+    load.failed(navigator.onLine ? 'unreachable' : 'offline', target),
+  );
+  useEffect(() => {
+    if (!navigator.onLine) {
+      unreachable(address);
+      return undefined;
+    }
+    let current = true;
+    fetch(address, { mode: 'no-cors', cache: 'no-store' }).catch(() => {
+      if (current) unreachable(address);
+    });
+    return () => {
+      current = false;
+    };
+  }, [address, generation]);
+
   const handleLoad = () => {
     const page = frame.current?.contentWindow;
     onProgressChanged(100);
-    onLoadStopped(url);
+    load.stopped(address);
     try {
       // Same-origin pages tell us when the user leaves them, so the next load shows as loading.
-      page?.addEventListener('pagehide', () => onLoadStarted(page.location.href));
+      page?.addEventListener('pagehide', () => load.started(page.location.href));
     } catch {
       // Another origin's page: nothing more to learn.
     }
   };
 
   return (
-    <View style={styles.page}>
-      <iframe ref={frame} src={url} title="page" onLoad={handleLoad} style={frameStyle} />
-    </View>
+    <PageViewFrame load={load.view} onRetry={load.retry}>
+      <iframe
+        key={generation}
+        ref={frame}
+        src={address}
+        title="page"
+        onLoad={handleLoad}
+        style={frameStyle}
+      />
+    </PageViewFrame>
   );
 }
 
 const frameStyle = { border: 0, width: '100%', height: '100%' } as const;
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-});

@@ -19,6 +19,8 @@ export type PageViewProps = {
   url: string;
   headers: Record<string, string>;
   settings: PageViewSettings;
+  /** How long a load may take before a note says the portal is slow; 30 s unless given. */
+  slowAfterMs?: number;
   /** Reported once, before any other report. */
   onViewCreated(controller: PageViewController): void;
   onLoadStarted(url: string): void;

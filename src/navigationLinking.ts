@@ -1,0 +1,6 @@
+import type { LinkingOptions } from '@react-navigation/native';
+
+import type { RootStackParamList } from './navigation';
+
+/** On Android no link opens the app, so navigation keeps no addresses of its own. */
+export const linking: LinkingOptions<RootStackParamList> | undefined = undefined;

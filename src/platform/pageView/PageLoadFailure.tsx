@@ -1,0 +1,29 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { RetryButton } from './RetryButton';
+import { failureTexts, type LoadFailure } from './pageViewTexts';
+
+export type PageLoadFailureProps = { failure: LoadFailure; onRetry(): void };
+
+/** Stands in place of a page that could not be loaded: what happened, and Retry. */
+export function PageLoadFailure({ failure, onRetry }: PageLoadFailureProps) {
+  const { colors } = useTheme();
+  const text = failureTexts[failure];
+  return (
+    <View style={[styles.failure, { backgroundColor: colors.background }]}>
+      <View accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.message}>
+        <Text style={[styles.english, { color: colors.onBackground }]}>{text.english}</Text>
+        <Text style={[styles.hindi, { color: colors.onBackground }]}>{text.hindi}</Text>
+      </View>
+      <RetryButton onPress={onRetry} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 24 },
+  message: { alignItems: 'center', gap: 8, maxWidth: 480 },
+  english: { fontSize: 17, textAlign: 'center' },
+  hindi: { fontSize: 16, textAlign: 'center' },
+});

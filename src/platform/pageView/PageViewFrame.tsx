@@ -1,0 +1,51 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { PageLoadFailure } from './PageLoadFailure';
+import { ProgressLine } from './ProgressLine';
+import { SlowPageNote } from './SlowPageNote';
+import { useKeyboardHeight } from './useKeyboardHeight';
+import type { PageLoadView } from './usePageLoad';
+
+export type PageViewFrameProps = {
+  load: PageLoadView;
+  onRetry(): void;
+  /** The page itself; left out while the error view stands in its place. */
+  children: ReactNode;
+};
+
+/**
+ * What surrounds the page on every platform: room for the navigation bar and the keyboard, the
+ * error view in place of a page that failed, the progress line and the slow note over it.
+ */
+export function PageViewFrame({ load, onRetry, children }: PageViewFrameProps) {
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
+  return (
+    <View
+      testID="page-view-frame"
+      style={[
+        styles.frame,
+        {
+          paddingBottom: insets.bottom + keyboard,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+    >
+      <View style={styles.page}>
+        {load.failure ? <PageLoadFailure failure={load.failure} onRetry={onRetry} /> : children}
+        {load.progress !== null && load.progress > 0 ? (
+          <ProgressLine progress={load.progress} />
+        ) : null}
+        {load.slow ? <SlowPageNote onRetry={onRetry} /> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  page: { flex: 1, overflow: 'hidden' },
+});

@@ -1,0 +1,38 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { RetryButton } from './RetryButton';
+import { slowText } from './pageViewTexts';
+
+export type SlowPageNoteProps = { onRetry(): void };
+
+/** A small note over the bottom of a page that is still loading: the portal is slow. */
+export function SlowPageNote({ onRetry }: SlowPageNoteProps) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.note, { backgroundColor: colors.inverseSurface }]}>
+      <View accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.message}>
+        <Text style={[styles.english, { color: colors.inverseOnSurface }]}>{slowText.english}</Text>
+        <Text style={[styles.hindi, { color: colors.inverseOnSurface }]}>{slowText.hindi}</Text>
+      </View>
+      <RetryButton onPress={onRetry} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: {
+    position: 'absolute',
+    left: 8,
+    right: 8,
+    bottom: 8,
+    borderRadius: 8,
+    padding: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
+  message: { flex: 1, gap: 2 },
+  english: { fontSize: 15 },
+  hindi: { fontSize: 14 },
+});

@@ -1,0 +1,51 @@
+// Where a link that a page follows goes. Web addresses stay in the page view; the phone's own
+// kinds of link go to the app that takes them; nothing else may leave the view or end in an error.
+
+export type LinkAction =
+  | { kind: 'load' }
+  | { kind: 'openApp'; url: string }
+  | { kind: 'loadInstead'; url: string }
+  | { kind: 'refuse' };
+
+const inViewSchemes = new Set(['http', 'https', 'about', 'data', 'blob']);
+const appSchemes = new Set(['tel', 'mailto', 'sms', 'smsto', 'geo', 'upi']);
+
+function schemeOf(url: string): string | null {
+  return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? null;
+}
+
+export function isWebAddress(url: string): boolean {
+  const scheme = schemeOf(url);
+  return scheme === 'http' || scheme === 'https';
+}
+
+/**
+ * The web address an Android intent link names for browsers without the app
+ * (`…#Intent;…;S.browser_fallback_url=<percent-encoded>;end`), if it names an http(s) one.
+ */
+export function intentFallback(url: string): string | null {
+  const fragment = url.indexOf('#Intent;');
+  if (fragment < 0) return null;
+  const field = url
+    .slice(fragment + '#Intent;'.length)
+    .split(';')
+    .find((part) => part.startsWith('S.browser_fallback_url='));
+  if (!field) return null;
+  try {
+    const fallback = decodeURIComponent(field.slice('S.browser_fallback_url='.length));
+    return isWebAddress(fallback) ? fallback : null;
+  } catch {
+    return null;
+  }
+}
+
+export function linkAction(url: string): LinkAction {
+  const scheme = schemeOf(url);
+  if (scheme === null || inViewSchemes.has(scheme)) return { kind: 'load' };
+  if (appSchemes.has(scheme)) return { kind: 'openApp', url };
+  if (scheme === 'intent') {
+    const fallback = intentFallback(url);
+    return fallback ? { kind: 'loadInstead', url: fallback } : { kind: 'refuse' };
+  }
+  return { kind: 'refuse' };
+}
