@@ -8,7 +8,7 @@ import {
   releaseSettingsFromEnvironment,
   settingsFromEnvironment,
   storeReleaseProblems,
-} from './src/buildSettings.ts';
+} from './config/buildSettings.ts';
 import { palette } from './src/palette.ts';
 
 // What the app asks Android for. The ads SDK needs the network, its state, the wake lock and the

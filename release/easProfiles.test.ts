@@ -8,7 +8,7 @@ import {
   releaseSettingsFromEnvironment,
   settingsFromEnvironment,
   storeReleaseProblems,
-} from '../src/buildSettings';
+} from '../config/buildSettings';
 
 type Profile = {
   distribution?: string;

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { defaultSettings, isSettings, type Settings } from './buildSettings';
+import { defaultSettings, isSettings, type Settings } from './settingsSchema';
 
 const embedded: unknown = Constants.expoConfig?.extra?.settings;
 

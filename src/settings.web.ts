@@ -1,4 +1,4 @@
-import { isSettings, type Settings } from './buildSettings';
+import { isSettings, type Settings } from './settingsSchema';
 
 /**
  * The app's settings in the web build. There babel-preset-expo writes the public Expo config into

@@ -1,6 +1,5 @@
+import { defaultSettings, demoAdIds } from '../src/settingsSchema';
 import {
-  defaultSettings,
-  demoAdIds,
   releaseSettingsFromEnvironment,
   settingsFromEnvironment,
   storeReleaseProblems,

@@ -1,0 +1,41 @@
+// The app's settings: what they are, their defaults, and the check on what the app reads back.
+// They are fixed when the app is built (config/buildSettings.ts reads them from the environment)
+// and reach the app through the Expo config; nothing is read at run time.
+
+export type Settings = {
+  /** Host of the land-records portal that every service page lives on. */
+  portalHost: string;
+  /** Absolute address of the privacy-policy page. */
+  privacyPolicyUrl: string;
+  /** The maker's contact address, shown in the information dialogs. */
+  contactEmail: string;
+  /** AdMob interstitial ad unit shared by every service card. */
+  interstitialAdUnitId: string;
+  /** AdMob app id, written into the Android manifest by the ads config plugin. */
+  adMobAppId: string;
+  /** How long a page may take to load before the page view says that the portal is slow. */
+  slowPageAfterMs: number;
+};
+
+/** Google's public demo ids: safe to load at any time, they never earn or risk anything. */
+export const demoAdIds = {
+  interstitialAdUnitId: 'ca-app-pub-3940256099942544/1033173712',
+  adMobAppId: 'ca-app-pub-3940256099942544~3347511713',
+} as const;
+
+export const defaultSettings: Settings = {
+  portalHost: 'landrecords.example.org',
+  privacyPolicyUrl: 'https://velunor.example.org/privacy-policy.html',
+  contactEmail: 'support@velunor.example.org',
+  ...demoAdIds,
+  slowPageAfterMs: 30000,
+};
+
+/** Whether a value read back from the embedded config is a whole `Settings`. */
+export function isSettings(value: unknown): value is Settings {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return (Object.keys(defaultSettings) as (keyof Settings)[]).every(
+    (key) => typeof record[key] === typeof defaultSettings[key],
+  );
+}
