@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffectEvent, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
@@ -47,8 +47,8 @@ export function PageView({
 
   // A layout effect runs before the web view can deliver any event, so the controller is always
   // reported first.
-  const reportCreated = useRef(onViewCreated);
-  useLayoutEffect(() => reportCreated.current(controller), [controller]);
+  const reportCreated = useEffectEvent((created: PageViewController) => onViewCreated(created));
+  useLayoutEffect(() => reportCreated(controller), [controller]);
 
   const load = usePageLoad(url, slowAfterMs, { onLoadStarted, onLoadStopped });
   const { address, generation } = load.view;

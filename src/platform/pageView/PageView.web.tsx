@@ -38,11 +38,12 @@ export function PageView({
     };
   }, []);
 
-  const reports = useRef({ onViewCreated, onLoadStarted });
-  useLayoutEffect(() => {
-    reports.current.onViewCreated(controller);
-    reports.current.onLoadStarted(url);
-  }, [controller, url]);
+  // Reported before the frame can load anything, as a native view does.
+  const reportCreated = useEffectEvent((created: PageViewController, address: string) => {
+    onViewCreated(created);
+    onLoadStarted(address);
+  });
+  useLayoutEffect(() => reportCreated(controller, url), [controller, url]);
 
   const load = usePageLoad(url, slowAfterMs, { onLoadStarted, onLoadStopped });
   const { address, generation } = load.view;

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { watchConnection } from './connectivity';
 import type { LoadFailure } from './pageViewTexts';
@@ -37,10 +37,6 @@ type Tracked = {
  * start when a retry begins and a stop when a failure ends a load that never reported one.
  */
 export function usePageLoad(url: string, slowAfterMs: number, reports: LoadReports) {
-  const latestReports = useRef(reports);
-  useLayoutEffect(() => {
-    latestReports.current = reports;
-  });
   const tracked = useRef<Tracked>({
     loading: true,
     failure: null,
@@ -70,7 +66,7 @@ export function usePageLoad(url: string, slowAfterMs: number, reports: LoadRepor
   const stopped = (stoppedUrl: string) => {
     tracked.current.shown = stoppedUrl;
     setLoad(false);
-    latestReports.current.onLoadStopped(stoppedUrl);
+    reports.onLoadStopped(stoppedUrl);
   };
 
   /** A new view for `target`, reported as a new load. */
@@ -80,7 +76,7 @@ export function usePageLoad(url: string, slowAfterMs: number, reports: LoadRepor
     setAddress(target);
     setGeneration((count) => count + 1);
     setLoad(true);
-    latestReports.current.onLoadStarted(target);
+    reports.onLoadStarted(target);
   };
 
   const failed = (kind: LoadFailure, failedUrl: string) => {
@@ -95,7 +91,7 @@ export function usePageLoad(url: string, slowAfterMs: number, reports: LoadRepor
     started(startedUrl: string) {
       tracked.current.shown = startedUrl;
       if (!tracked.current.loading) setLoad(true);
-      latestReports.current.onLoadStarted(startedUrl);
+      reports.onLoadStarted(startedUrl);
     },
     /** The view shows `shownUrl` without a load (a history-only change). */
     visited(shownUrl: string) {
