@@ -2,14 +2,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { RetryButton } from './RetryButton';
-import { failureTexts, type LoadFailure } from './pageViewTexts';
+import { pageScreenTexts } from '../../texts';
+import type { LoadFailure } from './types';
 
 export type PageLoadFailureProps = { failure: LoadFailure; onRetry(): void };
 
 /** Stands in place of a page that could not be loaded: what happened, and Retry. */
 export function PageLoadFailure({ failure, onRetry }: PageLoadFailureProps) {
   const { colors } = useTheme();
-  const text = failureTexts[failure];
+  const text = pageScreenTexts.failures[failure];
   return (
     <View style={[styles.failure, { backgroundColor: colors.background }]}>
       <View accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.message}>

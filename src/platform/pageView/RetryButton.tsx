@@ -1,7 +1,9 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { retryText } from './pageViewTexts';
+import { pageScreenTexts } from '../../texts';
+
+const { retry } = pageScreenTexts;
 
 export type RetryButtonProps = { onPress(): void };
 
@@ -11,12 +13,12 @@ export function RetryButton({ onPress }: RetryButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${retryText.english}, ${retryText.hindi}`}
+      accessibilityLabel={`${retry.english}, ${retry.hindi}`}
       onPress={onPress}
       style={[styles.button, { backgroundColor: colors.primary }]}
     >
-      <Text style={[styles.label, { color: colors.onPrimary }]}>{retryText.english}</Text>
-      <Text style={[styles.hindi, { color: colors.onPrimary }]}>{retryText.hindi}</Text>
+      <Text style={[styles.label, { color: colors.onPrimary }]}>{retry.english}</Text>
+      <Text style={[styles.hindi, { color: colors.onPrimary }]}>{retry.hindi}</Text>
     </Pressable>
   );
 }

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { RetryButton } from './RetryButton';
-import { slowText } from './pageViewTexts';
+import { pageScreenTexts } from '../../texts';
 
 export type SlowPageNoteProps = { onRetry(): void };
 
@@ -12,8 +12,12 @@ export function SlowPageNote({ onRetry }: SlowPageNoteProps) {
   return (
     <View style={[styles.note, { backgroundColor: colors.inverseSurface }]}>
       <View accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.message}>
-        <Text style={[styles.english, { color: colors.inverseOnSurface }]}>{slowText.english}</Text>
-        <Text style={[styles.hindi, { color: colors.inverseOnSurface }]}>{slowText.hindi}</Text>
+        <Text style={[styles.english, { color: colors.inverseOnSurface }]}>
+          {pageScreenTexts.slow.english}
+        </Text>
+        <Text style={[styles.hindi, { color: colors.inverseOnSurface }]}>
+          {pageScreenTexts.slow.hindi}
+        </Text>
       </View>
       <RetryButton onPress={onRetry} />
     </View>

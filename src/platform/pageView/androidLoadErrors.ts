@@ -1,4 +1,4 @@
-import type { LoadFailure } from './pageViewTexts';
+import type { LoadFailure } from './types';
 
 /** What react-native-webview reports for a main document that failed to load on Android. */
 export type AndroidLoadError = { code: number; description: string };

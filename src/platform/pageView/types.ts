@@ -1,3 +1,6 @@
+/** Why a page could not be shown: no connection, no answer, an untrusted certificate, a lost renderer. */
+export type LoadFailure = 'offline' | 'unreachable' | 'certificate' | 'crashed';
+
 /** What the page screen can ask of a page once its view exists. Both requests are fire and forget. */
 export type PageViewController = {
   /** Puts the style sheet into the current page, replacing what an earlier call put there. */

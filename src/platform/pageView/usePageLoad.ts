@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { watchConnection } from './connectivity';
-import type { LoadFailure } from './pageViewTexts';
+import type { LoadFailure } from './types';
 
 /** How long a load may take before the page view says that the portal is slow. */
 export const defaultSlowAfterMs = 30000;
