@@ -43,7 +43,7 @@ beforeEach(() => {
   });
 });
 
-const entryButton = (label: string) => screen.getByRole('button', { name: label });
+const entryButton = (label: string) => screen.getByRole('menuitem', { name: label });
 const entries = () => screen.queryAllByTestId('information-menu-entry');
 // While the menu is open, paper marks it modal, which hides the barrier from screen readers.
 const menuBarrier = () => screen.queryByLabelText('Close menu', { includeHiddenElements: true });

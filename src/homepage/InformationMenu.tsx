@@ -1,13 +1,15 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Menu } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation';
 import { settings } from '../settings';
 import { titleBar } from '../theme';
 import { Dailog, type DailogProps } from './Dailog';
+import { useFocusReturnTarget } from './focusReturn';
+import { InformationMenuList } from './InformationMenuList';
 import { aboutUsText, contactUsText, disclaimerText } from './informationTexts';
 
 export type InformationMenuProps = {
@@ -40,6 +42,9 @@ function informationMenuItems({ openPrivacyPolicy, showDialog }: MenuActions): M
 
 type OpenDialog = DailogProps & { id: number };
 
+// The web's name for "opens a menu"; React Native's own props have none.
+const opensMenu = { 'aria-haspopup': 'menu' } as const;
+
 /** The overflow button of the home screen's title bar and the menu it opens. */
 export function InformationMenu({ visible, onOpen, onDismiss }: InformationMenuProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -68,6 +73,9 @@ export function InformationMenu({ visible, onOpen, onDismiss }: InformationMenuP
       size={20}
       color={titleBar.content}
       accessibilityLabel="More options"
+      accessibilityHint="Opens a menu"
+      accessibilityState={{ expanded: visible && isFocused }}
+      {...opensMenu}
       onPress={open}
     />
   );
@@ -81,9 +89,11 @@ export function InformationMenu({ visible, onOpen, onDismiss }: InformationMenuP
       {isFocused ? (
         <Menu key={`menu ${openings}`} visible={visible} onDismiss={onDismiss} anchor={anchor}>
           {/* Kept while the menu fades out; the menu mounts none of it while closed. */}
-          {informationMenuItems(actions).map((entry) => (
-            <InformationMenuEntry key={entry.label} {...entry} onDismiss={onDismiss} />
-          ))}
+          <InformationMenuList>
+            {informationMenuItems(actions).map((entry) => (
+              <InformationMenuEntry key={entry.label} {...entry} onDismiss={onDismiss} />
+            ))}
+          </InformationMenuList>
         </Menu>
       ) : (
         anchor
@@ -102,20 +112,41 @@ type InformationMenuEntryProps = MenuEntry & { onDismiss(): void };
  * the menu open; a tap on the rest of the row closes the menu.
  */
 function InformationMenuEntry({ label, onPress, onDismiss }: InformationMenuEntryProps) {
+  const { attach: attachOpener, opened: rememberOpener } = useFocusReturnTarget(`menu ${label}`);
   return (
-    // Screen readers reach the button itself; the row is only a touch target.
+    // Screen readers and the keyboard reach the button itself, as the menu's item; the row is only
+    // a touch target.
     <Pressable
       accessible={false}
+      tabIndex={-1}
       testID="information-menu-entry"
       onPress={onDismiss}
       style={styles.entry}
     >
-      <Button onPress={onPress}>{label}</Button>
+      {/* Paper's button hands its ref to its outer surface: the focus goes to the button in it. */}
+      <View ref={attachOpener} collapsable={false}>
+        <Button
+          accessibilityRole="menuitem"
+          // Large system fonts grow the label up to what the 48 high row holds.
+          maxFontSizeMultiplier={entryMaxFontScale}
+          contentStyle={styles.entryButton}
+          onPress={() => {
+            rememberOpener();
+            onPress();
+          }}
+        >
+          {label}
+        </Button>
+      </View>
     </Pressable>
   );
 }
 
+// The button's label line (20) and its margins (2 × 10) fill the 48 high row at this scale.
+const entryMaxFontScale = 1.4;
+
 const styles = StyleSheet.create({
+  entryButton: { minHeight: 48 },
   entry: {
     height: 48,
     minWidth: 112,
