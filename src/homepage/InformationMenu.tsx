@@ -118,7 +118,7 @@ function InformationMenuEntry({ label, onPress, onDismiss }: InformationMenuEntr
     // a touch target.
     <Pressable
       accessible={false}
-      tabIndex={-1}
+      {...noFocusOnTheWeb}
       testID="information-menu-entry"
       onPress={onDismiss}
       style={styles.entry}
@@ -141,6 +141,10 @@ function InformationMenuEntry({ label, onPress, onDismiss }: InformationMenuEntr
     </Pressable>
   );
 }
+
+// react-native-web gives every Pressable a tabindex, and a focusable element between a menu and
+// its items breaks the menu's structure for assistive technology: without a number it has none.
+const noFocusOnTheWeb: object = { tabIndex: null };
 
 // The button's label line (20) and its margins (2 × 10) fill the 48 high row at this scale.
 const entryMaxFontScale = 1.4;

@@ -38,7 +38,9 @@ export function ModalDialog({ visible, title, titleStyle, onDismiss, children }:
   const content = useRef<HostInstance>(null);
 
   // Paper's barrier is a full-screen button. Screen readers skip it on Android; do the same on the
-  // web, where it would otherwise also be a Tab stop: Escape does its job there.
+  // web, where it would otherwise also be a Tab stop: Escape does its job there. And what lies
+  // behind is out of reach there too, as behind Android's modal window: not every browser and
+  // screen reader honours aria-modal.
   useLayoutEffect(() => {
     if (Platform.OS !== 'web' || !visible) return;
     const root = content.current;
@@ -46,6 +48,11 @@ export function ModalDialog({ visible, title, titleStyle, onDismiss, children }:
     const barrier = root.querySelector(`[data-testid="${testID}-backdrop"]`);
     barrier?.setAttribute('tabindex', '-1');
     barrier?.setAttribute('aria-hidden', 'true');
+    const behind = Array.from(document.body.children).filter(
+      (element) => !element.contains(root) && !element.hasAttribute('inert'),
+    );
+    behind.forEach((element) => element.setAttribute('inert', ''));
+    return () => behind.forEach((element) => element.removeAttribute('inert'));
   }, [visible]);
 
   const requestClose = () => {
