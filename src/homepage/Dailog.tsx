@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { ModalDialog } from './ModalDialog';
+import { ModalDialog, dialogButtonHitSlop } from './ModalDialog';
 
 export type DailogProps = {
   message: string;
@@ -24,7 +24,7 @@ export function Dailog({ message, title }: DailogProps) {
         <Text>{message}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button textColor={okColor} onPress={close}>
+        <Button textColor={okColor} hitSlop={dialogButtonHitSlop} onPress={close}>
           OK
         </Button>
       </Dialog.Actions>

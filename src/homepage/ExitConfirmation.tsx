@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { cardColors } from './DoravadCard';
-import { ModalDialog } from './ModalDialog';
+import { ModalDialog, dialogButtonHitSlop } from './ModalDialog';
 
 export type ExitConfirmationProps = {
   visible: boolean;
@@ -23,8 +23,12 @@ export function ExitConfirmation({ visible, onAnswer }: ExitConfirmationProps) {
         <Text style={styles.message}>Do you want to exit an App</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => onAnswer(true)}>Yas</Button>
-        <Button onPress={() => onAnswer(false)}>No</Button>
+        <Button hitSlop={dialogButtonHitSlop} onPress={() => onAnswer(true)}>
+          Yas
+        </Button>
+        <Button hitSlop={dialogButtonHitSlop} onPress={() => onAnswer(false)}>
+          No
+        </Button>
       </Dialog.Actions>
     </ModalDialog>
   );

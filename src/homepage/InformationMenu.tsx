@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Menu } from 'react-native-paper';
 
@@ -8,7 +8,7 @@ import type { RootStackParamList } from '../navigation';
 import { settings } from '../settings';
 import { titleBar } from '../theme';
 import { Dailog, type DailogProps } from './Dailog';
-import { useFocusReturnTarget } from './focusReturn';
+import { useFocusReturn, type FocusReturn } from './focusReturn';
 import { InformationMenuList } from './InformationMenuList';
 import { aboutUsText, contactUsText, disclaimerText } from './informationTexts';
 
@@ -51,6 +51,8 @@ export function InformationMenu({ visible, onOpen, onDismiss }: InformationMenuP
   const isFocused = useIsFocused();
   const [openings, setOpenings] = useState(0);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  // Read here: the entries draw in the menu's portal, beyond the home screen's context.
+  const focusReturn = useFocusReturn();
 
   const open = () => {
     setOpenings((count) => count + 1);
@@ -91,7 +93,12 @@ export function InformationMenu({ visible, onOpen, onDismiss }: InformationMenuP
           {/* Kept while the menu fades out; the menu mounts none of it while closed. */}
           <InformationMenuList>
             {informationMenuItems(actions).map((entry) => (
-              <InformationMenuEntry key={entry.label} {...entry} onDismiss={onDismiss} />
+              <InformationMenuEntry
+                key={entry.label}
+                {...entry}
+                onDismiss={onDismiss}
+                focusReturn={focusReturn}
+              />
             ))}
           </InformationMenuList>
         </Menu>
@@ -105,14 +112,24 @@ export function InformationMenu({ visible, onOpen, onDismiss }: InformationMenuP
   );
 }
 
-type InformationMenuEntryProps = MenuEntry & { onDismiss(): void };
+type InformationMenuEntryProps = MenuEntry & {
+  onDismiss(): void;
+  /** For the focus to come back to this entry after the screen it opens. */
+  focusReturn: FocusReturn | null;
+};
 
 /**
  * One entry: a text button at the start of the row. The button runs the entry's action and leaves
  * the menu open; a tap on the rest of the row closes the menu.
  */
-function InformationMenuEntry({ label, onPress, onDismiss }: InformationMenuEntryProps) {
-  const { attach: attachOpener, opened: rememberOpener } = useFocusReturnTarget(`menu ${label}`);
+function InformationMenuEntry({
+  label,
+  onPress,
+  onDismiss,
+  focusReturn,
+}: InformationMenuEntryProps) {
+  const key = `menu ${label}`;
+  const attachOpener = useMemo(() => focusReturn?.target(key), [focusReturn, key]);
   return (
     // Screen readers and the keyboard reach the button itself, as the menu's item; the row is only
     // a touch target.
@@ -124,14 +141,14 @@ function InformationMenuEntry({ label, onPress, onDismiss }: InformationMenuEntr
       style={styles.entry}
     >
       {/* Paper's button hands its ref to its outer surface: the focus goes to the button in it. */}
-      <View ref={attachOpener} collapsable={false}>
+      <View ref={attachOpener} collapsable={false} testID={`information-menu-item ${label}`}>
         <Button
           accessibilityRole="menuitem"
           // Large system fonts grow the label up to what the 48 high row holds.
           maxFontSizeMultiplier={entryMaxFontScale}
           contentStyle={styles.entryButton}
           onPress={() => {
-            rememberOpener();
+            focusReturn?.opened(key);
             onPress();
           }}
         >
@@ -146,8 +163,8 @@ function InformationMenuEntry({ label, onPress, onDismiss }: InformationMenuEntr
 // its items breaks the menu's structure for assistive technology: without a number it has none.
 const noFocusOnTheWeb: object = { tabIndex: null };
 
-// The button's label line (20) and its margins (2 × 10) fill the 48 high row at this scale.
-const entryMaxFontScale = 1.4;
+// The button's label line (20) and its margins (2 × 9) fill the 48 high row at this scale.
+const entryMaxFontScale = 1.5;
 
 const styles = StyleSheet.create({
   entryButton: { minHeight: 48 },

@@ -27,6 +27,12 @@ export type ModalDialogProps = {
 const testID = 'modal-dialog';
 
 /**
+ * For the dialogs' text buttons: paper draws them 38 high at the normal font size; this makes the
+ * area that takes a tap 48 high without changing their look.
+ */
+export const dialogButtonHitSlop = { top: 5, bottom: 5, left: 0, right: 0 } as const;
+
+/**
  * A material dialog in a modal window of its own. On Android that window is all TalkBack can reach
  * while it is open, and it takes the back button; on the web it is a labelled `dialog` that keeps
  * focus inside, closes on Escape and gives focus back to what had it before.

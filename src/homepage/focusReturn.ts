@@ -3,7 +3,7 @@ import type { HostInstance } from 'react-native';
 
 import { moveAccessibilityFocus } from '../accessibility/moveAccessibilityFocus';
 
-type FocusReturn = {
+export type FocusReturn = {
   /** `key`'s element opened another screen: focus goes back to it on return. */
   opened(key: string): void;
   /** The ref of the element that `key` names. */
@@ -50,6 +50,14 @@ export const FocusReturnProvider = FocusReturnContext.Provider;
 /** One focus return for the life of the home screen. */
 export function useNewFocusReturn(): FocusReturn {
   return useState(createFocusReturn)[0];
+}
+
+/**
+ * The home screen's focus return, for a component whose elements draw elsewhere: a portal (paper's
+ * menu) does not carry this context to them.
+ */
+export function useFocusReturn() {
+  return useContext(FocusReturnContext);
 }
 
 /** `attach`, the ref for an element that opens a screen, and `opened`, to call when it does. */
