@@ -1,7 +1,7 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { Pressable, StyleSheet, type HostInstance, type View } from 'react-native';
 import { Appbar, Button, Menu } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation';
@@ -129,7 +129,12 @@ function InformationMenuEntry({
   focusReturn,
 }: InformationMenuEntryProps) {
   const key = `menu ${label}`;
-  const attachOpener = useMemo(() => focusReturn?.target(key), [focusReturn, key]);
+  const touchable = useRef<HostInstance>(null);
+  useEffect(() => {
+    const attach = focusReturn?.target(key);
+    attach?.(touchable.current);
+    return () => attach?.(null);
+  }, [focusReturn, key]);
   return (
     // Screen readers and the keyboard reach the button itself, as the menu's item; the row is only
     // a touch target.
@@ -140,21 +145,21 @@ function InformationMenuEntry({
       onPress={onDismiss}
       style={styles.entry}
     >
-      {/* Paper's button hands its ref to its outer surface: the focus goes to the button in it. */}
-      <View ref={attachOpener} collapsable={false} testID={`information-menu-item ${label}`}>
-        <Button
-          accessibilityRole="menuitem"
-          // Large system fonts grow the label up to what the 48 high row holds.
-          maxFontSizeMultiplier={entryMaxFontScale}
-          contentStyle={styles.entryButton}
-          onPress={() => {
-            focusReturn?.opened(key);
-            onPress();
-          }}
-        >
-          {label}
-        </Button>
-      </View>
+      <Button
+        accessibilityRole="menuitem"
+        testID={`information-menu-item ${label}`}
+        // Paper types this ref as the View component; what it holds is the host view.
+        touchableRef={touchable as unknown as RefObject<View>}
+        // Large system fonts grow the label up to what the 48 high row holds.
+        maxFontSizeMultiplier={entryMaxFontScale}
+        contentStyle={styles.entryButton}
+        onPress={() => {
+          focusReturn?.opened(key);
+          onPress();
+        }}
+      >
+        {label}
+      </Button>
     </Pressable>
   );
 }
