@@ -350,7 +350,7 @@ const dialogs: { entry: string; message(portalOrigin: string): string }[] = [
   },
 ];
 
-const menuEntry = (label: string) => page.getByRole('button', { name: label, exact: true });
+const menuEntry = (label: string) => page.getByRole('menuitem', { name: label, exact: true });
 
 async function openMenu() {
   await page.getByRole('button', { name: 'More options', exact: true }).click();

@@ -1,5 +1,7 @@
 import { useState } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
+
+import { ModalDialog, dialogButtonHitSlop } from './ModalDialog';
 
 export type DailogProps = {
   message: string;
@@ -17,18 +19,15 @@ export function Dailog({ message, title }: DailogProps) {
   const close = () => setVisible(false);
 
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={close}>
-        <Dialog.Title>{title}</Dialog.Title>
-        <Dialog.Content>
-          <Text>{message}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={okColor} onPress={close}>
-            OK
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ModalDialog visible={visible} title={title} onDismiss={close}>
+      <Dialog.Content>
+        <Text>{message}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button textColor={okColor} hitSlop={dialogButtonHitSlop} onPress={close}>
+          OK
+        </Button>
+      </Dialog.Actions>
+    </ModalDialog>
   );
 }

@@ -5,6 +5,7 @@ import { Card, Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation';
 import { cardIcons } from './cardIcons';
+import { useFocusReturnTarget } from './focusReturn';
 import type { Service } from './serviceCatalogue';
 import { useInterstitialAd } from './useInterstitialAd';
 
@@ -25,28 +26,50 @@ export function DoravadCard({ label, imagePath, caption, page }: DoravadCardProp
   const iconHeight =
     asset?.width && asset.height ? (iconWidth * asset.height) / asset.width : iconWidth;
 
+  const { attach: attachOpener, opened: rememberOpener } = useFocusReturnTarget(`card ${label}`);
+
   const open = () => {
+    rememberOpener();
     interstitialAd.show();
     navigation.push('InAppWebViewx', page);
   };
 
   return (
     <Pressable
+      ref={attachOpener}
       accessibilityRole="button"
       accessibilityLabel={`${label}, ${caption.trim()}`}
       onPress={open}
       style={styles.cell}
     >
       <Card style={styles.card} contentStyle={styles.content}>
+        {/* Decorative: the card's name says it all. */}
         <Image
           source={icon}
           style={[styles.icon, { width: iconWidth, height: iconHeight }]}
+          accessible={false}
+          aria-hidden
           accessibilityIgnoresInvertColors
         />
-        <Text numberOfLines={2} style={[styles.label, { fontSize: height / 50 }]}>
+        {/* The sizes follow the screen height, not the system's font size: two lines of each
+            already fill most of the square cell on a tall phone. */}
+        <Text
+          numberOfLines={2}
+          allowFontScaling={false}
+          style={[styles.label, { fontSize: height / 50 }]}
+        >
           {label}
         </Text>
-        <Text numberOfLines={2} style={[styles.caption, { fontSize: height / 65 }]}>
+        {/* Label and caption are separate blocks: without a space between them, the text a
+            browser reads off the card runs the two last and first words into one. */}
+        <Text aria-hidden style={styles.wordBreak}>
+          {' '}
+        </Text>
+        <Text
+          numberOfLines={2}
+          allowFontScaling={false}
+          style={[styles.caption, { fontSize: height / 65 }]}
+        >
           {caption}
         </Text>
       </Card>
@@ -61,5 +84,6 @@ const styles = StyleSheet.create({
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 2 },
   icon: { marginBottom: 4 },
   label: { fontWeight: '700', color: cardColors.label, textAlign: 'center' },
-  caption: { color: cardColors.caption, textAlign: 'center', marginTop: 2 },
+  wordBreak: { height: 2, fontSize: 1, lineHeight: 2 },
+  caption: { color: cardColors.caption, textAlign: 'center' },
 });

@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import { cardColors } from './DoravadCard';
+import { ModalDialog, dialogButtonHitSlop } from './ModalDialog';
 
 export type ExitConfirmationProps = {
   visible: boolean;
@@ -12,18 +13,24 @@ export type ExitConfirmationProps = {
 /** Asks before the app closes. */
 export function ExitConfirmation({ visible, onAnswer }: ExitConfirmationProps) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => onAnswer(undefined)}>
-        <Dialog.Title style={styles.title}>Are You Sure?</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.message}>Do you want to exit an App</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onAnswer(true)}>Yas</Button>
-          <Button onPress={() => onAnswer(false)}>No</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ModalDialog
+      visible={visible}
+      title="Are You Sure?"
+      titleStyle={styles.title}
+      onDismiss={() => onAnswer(undefined)}
+    >
+      <Dialog.Content>
+        <Text style={styles.message}>Do you want to exit an App</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button hitSlop={dialogButtonHitSlop} onPress={() => onAnswer(true)}>
+          Yas
+        </Button>
+        <Button hitSlop={dialogButtonHitSlop} onPress={() => onAnswer(false)}>
+          No
+        </Button>
+      </Dialog.Actions>
+    </ModalDialog>
   );
 }
 

@@ -6,6 +6,7 @@ import { Appbar } from 'react-native-paper';
 import { titleBar } from '../theme';
 import { DoravadCard } from './DoravadCard';
 import { ExitConfirmation } from './ExitConfirmation';
+import { FocusReturnProvider, useNewFocusReturn } from './focusReturn';
 import { InformationMenu } from './InformationMenu';
 import { serviceCatalogue } from './serviceCatalogue';
 
@@ -26,8 +27,13 @@ export function Homepage() {
     open.current = { menuVisible, exitAsked };
   }, [menuVisible, exitAsked]);
 
+  const focusReturn = useNewFocusReturn();
+  const { returned } = focusReturn;
+
   useFocusEffect(
     useCallback(() => {
+      // Back from a page: the card or entry that opened it has the focus again.
+      returned();
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
         if (open.current.menuVisible) setMenuVisible(false);
         else if (open.current.exitAsked) setExitAsked(false);
@@ -35,7 +41,7 @@ export function Homepage() {
         return true;
       });
       return () => subscription.remove();
-    }, []),
+    }, [returned]),
   );
 
   const answerExit = (answer: boolean | undefined) => {
@@ -44,26 +50,28 @@ export function Homepage() {
   };
 
   return (
-    <View style={styles.screen}>
-      <Appbar.Header mode="center-aligned" style={styles.titleBar}>
-        <Appbar.Content title="Velunor" color={titleBar.content} />
-        <InformationMenu
-          visible={menuVisible}
-          onOpen={() => setMenuVisible(true)}
-          onDismiss={() => setMenuVisible(false)}
-        />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.body}>
-        <View style={styles.grid}>
-          {serviceCatalogue.map((service, position) => (
-            <View key={position} style={{ width: cellSize, height: cellSize }}>
-              <DoravadCard {...service} />
-            </View>
-          ))}
-        </View>
-      </ScrollView>
-      <ExitConfirmation visible={exitAsked} onAnswer={answerExit} />
-    </View>
+    <FocusReturnProvider value={focusReturn}>
+      <View style={styles.screen}>
+        <Appbar.Header mode="center-aligned" role="banner" style={styles.titleBar}>
+          <Appbar.Content title="Velunor" color={titleBar.content} />
+          <InformationMenu
+            visible={menuVisible}
+            onOpen={() => setMenuVisible(true)}
+            onDismiss={() => setMenuVisible(false)}
+          />
+        </Appbar.Header>
+        <ScrollView role="main" contentContainerStyle={styles.body}>
+          <View style={styles.grid}>
+            {serviceCatalogue.map((service, position) => (
+              <View key={position} style={{ width: cellSize, height: cellSize }}>
+                <DoravadCard {...service} />
+              </View>
+            ))}
+          </View>
+        </ScrollView>
+        <ExitConfirmation visible={exitAsked} onAnswer={answerExit} />
+      </View>
+    </FocusReturnProvider>
   );
 }
 

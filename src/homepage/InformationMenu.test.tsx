@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { View, type HostInstance } from 'react-native';
 
-import { pressHardwareBack } from '../test/hardwareBack';
+import { modalWindows, pressHardwareBack } from '../test/hardwareBack';
 import { renderApp } from '../test/renderApp';
 
 jest.mock('../platform/pageView/PageView');
@@ -43,7 +43,7 @@ beforeEach(() => {
   });
 });
 
-const entryButton = (label: string) => screen.getByRole('button', { name: label });
+const entryButton = (label: string) => screen.getByRole('menuitem', { name: label });
 const entries = () => screen.queryAllByTestId('information-menu-entry');
 // While the menu is open, paper marks it modal, which hides the barrier from screen readers.
 const menuBarrier = () => screen.queryByLabelText('Close menu', { includeHiddenElements: true });
@@ -52,7 +52,10 @@ const dialogHeading = (label: string) => screen.queryByRole('header', { name: la
 
 type Element = ReturnType<typeof screen.getByText>;
 
-/** Whether `upper` is drawn over `lower`: of the portals' layers, a later one lies on top. */
+/**
+ * Whether `upper` is drawn over `lower`: a modal window lies above the app's window (and a later
+ * one above an earlier one); within one window, of the portals' layers a later one lies on top.
+ */
 function isDrawnOver(upper: Element, lower: Element) {
   const order: Element[] = [];
   const walk = (node: Element) => {
@@ -60,7 +63,17 @@ function isDrawnOver(upper: Element, lower: Element) {
     node.children.forEach((child) => typeof child !== 'string' && walk(child));
   };
   walk(screen.container);
-  return order.indexOf(upper) > order.indexOf(lower) && order.indexOf(lower) >= 0;
+  if (order.indexOf(upper) < 0 || order.indexOf(lower) < 0) return false;
+  const windows = modalWindows();
+  const windowOf = (node: Element) => {
+    for (let current: Element | null = node; current; current = current.parent) {
+      const index = windows.indexOf(current);
+      if (index >= 0) return index;
+    }
+    return -1;
+  };
+  if (windowOf(upper) !== windowOf(lower)) return windowOf(upper) > windowOf(lower);
+  return order.indexOf(upper) > order.indexOf(lower);
 }
 
 /** Lets paper's Menu finish measuring and opening, so that its own back listener is in place. */

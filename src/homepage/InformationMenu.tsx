@@ -1,13 +1,15 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { Pressable, StyleSheet, type HostInstance, type View } from 'react-native';
 import { Appbar, Button, Menu } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation';
 import { settings } from '../settings';
 import { titleBar } from '../theme';
 import { Dailog, type DailogProps } from './Dailog';
+import { useFocusReturn, type FocusReturn } from './focusReturn';
+import { InformationMenuList } from './InformationMenuList';
 import { aboutUsText, contactUsText, disclaimerText } from './informationTexts';
 
 export type InformationMenuProps = {
@@ -40,12 +42,17 @@ function informationMenuItems({ openPrivacyPolicy, showDialog }: MenuActions): M
 
 type OpenDialog = DailogProps & { id: number };
 
+// The web's name for "opens a menu"; React Native's own props have none.
+const opensMenu = { 'aria-haspopup': 'menu' } as const;
+
 /** The overflow button of the home screen's title bar and the menu it opens. */
 export function InformationMenu({ visible, onOpen, onDismiss }: InformationMenuProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const isFocused = useIsFocused();
   const [openings, setOpenings] = useState(0);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  // Read here: the entries draw in the menu's portal, beyond the home screen's context.
+  const focusReturn = useFocusReturn();
 
   const open = () => {
     setOpenings((count) => count + 1);
@@ -68,6 +75,9 @@ export function InformationMenu({ visible, onOpen, onDismiss }: InformationMenuP
       size={20}
       color={titleBar.content}
       accessibilityLabel="More options"
+      accessibilityHint="Opens a menu"
+      accessibilityState={{ expanded: visible && isFocused }}
+      {...opensMenu}
       onPress={open}
     />
   );
@@ -81,9 +91,16 @@ export function InformationMenu({ visible, onOpen, onDismiss }: InformationMenuP
       {isFocused ? (
         <Menu key={`menu ${openings}`} visible={visible} onDismiss={onDismiss} anchor={anchor}>
           {/* Kept while the menu fades out; the menu mounts none of it while closed. */}
-          {informationMenuItems(actions).map((entry) => (
-            <InformationMenuEntry key={entry.label} {...entry} onDismiss={onDismiss} />
-          ))}
+          <InformationMenuList>
+            {informationMenuItems(actions).map((entry) => (
+              <InformationMenuEntry
+                key={entry.label}
+                {...entry}
+                onDismiss={onDismiss}
+                focusReturn={focusReturn}
+              />
+            ))}
+          </InformationMenuList>
         </Menu>
       ) : (
         anchor
@@ -95,27 +112,67 @@ export function InformationMenu({ visible, onOpen, onDismiss }: InformationMenuP
   );
 }
 
-type InformationMenuEntryProps = MenuEntry & { onDismiss(): void };
+type InformationMenuEntryProps = MenuEntry & {
+  onDismiss(): void;
+  /** For the focus to come back to this entry after the screen it opens. */
+  focusReturn: FocusReturn | null;
+};
 
 /**
  * One entry: a text button at the start of the row. The button runs the entry's action and leaves
  * the menu open; a tap on the rest of the row closes the menu.
  */
-function InformationMenuEntry({ label, onPress, onDismiss }: InformationMenuEntryProps) {
+function InformationMenuEntry({
+  label,
+  onPress,
+  onDismiss,
+  focusReturn,
+}: InformationMenuEntryProps) {
+  const key = `menu ${label}`;
+  const touchable = useRef<HostInstance>(null);
+  useEffect(() => {
+    const attach = focusReturn?.target(key);
+    attach?.(touchable.current);
+    return () => attach?.(null);
+  }, [focusReturn, key]);
   return (
-    // Screen readers reach the button itself; the row is only a touch target.
+    // Screen readers and the keyboard reach the button itself, as the menu's item; the row is only
+    // a touch target.
     <Pressable
       accessible={false}
+      {...noFocusOnTheWeb}
       testID="information-menu-entry"
       onPress={onDismiss}
       style={styles.entry}
     >
-      <Button onPress={onPress}>{label}</Button>
+      <Button
+        accessibilityRole="menuitem"
+        testID={`information-menu-item ${label}`}
+        // Paper types this ref as the View component; what it holds is the host view.
+        touchableRef={touchable as unknown as RefObject<View>}
+        // Large system fonts grow the label up to what the 48 high row holds.
+        maxFontSizeMultiplier={entryMaxFontScale}
+        contentStyle={styles.entryButton}
+        onPress={() => {
+          focusReturn?.opened(key);
+          onPress();
+        }}
+      >
+        {label}
+      </Button>
     </Pressable>
   );
 }
 
+// react-native-web gives every Pressable a tabindex, and a focusable element between a menu and
+// its items breaks the menu's structure for assistive technology: without a number it has none.
+const noFocusOnTheWeb: object = { tabIndex: null };
+
+// The button's label line (20) and its margins (2 × 9) fill the 48 high row at this scale.
+const entryMaxFontScale = 1.5;
+
 const styles = StyleSheet.create({
+  entryButton: { minHeight: 48 },
   entry: {
     height: 48,
     minWidth: 112,

@@ -6,6 +6,7 @@ import type { ScreenProps } from '../navigation';
 import { PageView, type PageViewController } from '../platform/pageView/PageView';
 import { settings } from '../settings';
 import { titleBar } from '../theme';
+import { PageTitle } from './PageTitle';
 import { headerHidingCss, viewportScript } from './pageInjections';
 
 const pageViewSettings = {
@@ -39,7 +40,7 @@ export function InAppWebViewx({ navigation, route }: ScreenProps<'InAppWebViewx'
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.titleBar}>
+      <Appbar.Header role="banner" style={styles.titleBar}>
         {/* Not Appbar.BackAction: on Android it draws from the icon font, which the app leaves out. */}
         <Appbar.Action
           icon="arrow-left"
@@ -47,7 +48,7 @@ export function InAppWebViewx({ navigation, route }: ScreenProps<'InAppWebViewx'
           accessibilityLabel="Back"
           onPress={() => navigation.goBack()}
         />
-        <Appbar.Content title={title} color={titleBar.content} />
+        <Appbar.Content title={<PageTitle title={title} color={titleBar.content} />} />
         {isLoading ? (
           <View style={styles.spinner}>
             <ActivityIndicator color={titleBar.content} accessibilityLabel="Loading" />
