@@ -1,24 +1,16 @@
 import { findFocusedRoute, type LinkingOptions } from '@react-navigation/native';
 
-import { serviceCatalogue } from './homepage/serviceCatalogue';
+import { privacyPolicyPage, serviceCatalogue } from './homepage/serviceCatalogue';
 import type { WebPage } from './inAppWebView/webPage';
 import type { RootStackParamList } from './navigation';
-import { settings } from './settings';
-import { pageScreenTexts } from './texts';
 
 // In the browser each screen has an address, so the browser's Back goes back in the app. An
 // address names one of the app's own pages by a fixed path and never carries a page address: an
 // address typed or followed into the preview cannot make the app show a page of its choosing.
 
-/** The privacy page as the information menu opens it. */
-const privacyPage: WebPage = {
-  url: settings.privacyPolicyUrl,
-  title: pageScreenTexts.privacyPolicyTitle,
-};
-
 const pagePaths: [path: string, page: WebPage][] = [
   ...serviceCatalogue.map(({ page }, index): [string, WebPage] => [`/service/${index + 1}`, page]),
-  ['/privacy', privacyPage],
+  ['/privacy', privacyPolicyPage],
 ];
 
 type NavigationState = NonNullable<

@@ -8,11 +8,55 @@ import type { LoadFailure } from './platform/pageView/types';
 /** A text the page view shows in English, with the same in Hindi on a line under it. */
 export type TwoLineText = { english: string; hindi: string };
 
+/** The home screen's title bar. */
+export const homeTexts = {
+  title: 'Velunor',
+  /** The overflow button's name, and the menu's. */
+  moreOptions: 'More options',
+  moreOptionsHint: 'Opens a menu',
+} as const;
+
+/** Asked before the app closes, with its two answers in this order. */
+export const exitQuestionTexts = {
+  title: 'Are You Sure?',
+  message: 'Do you want to exit an App',
+  yes: 'Yas',
+  no: 'No',
+} as const;
+
+/** The information menu's entries, top to bottom; each dialog is titled by its entry's label. */
+export const informationMenuTexts = {
+  privacyPolicy: 'Privacy Policy',
+  aboutUs: 'About Us',
+  disclaimer: 'Disclimer',
+  contactUs: 'Contact Us',
+  ok: 'OK',
+  privacyPolicyTitle: 'privacy policy Page',
+} as const;
+
+/** Where the information dialogs' messages name this build's contact address and portal. */
+export type MessageSettings = { contactEmail: string; portalLoginUrl: string };
+
+/** The information dialogs' messages. */
+export const informationMessages = {
+  aboutUs: () =>
+    'All the information about the scheme is given in our application, Although the application is not official, but on this application you will be taken to the official website, from where you can take all the information about the Velunor.',
+  disclaimer: ({ contactEmail, portalLoginUrl }: MessageSettings) =>
+    'We only provide information to readers and visitors that are available in the government public domains. Content presented in this app is collected from internet. We have no rights of any kind over this material and we invalidate all types of facts about this content. If you have any personal ownership/rights over any content shown in the app, you can notify us by sending an e-mail to ' +
+    contactEmail +
+    ' with your proof of ownership/authority. We will check the validity of your claim, doing so will remove the content immediately. We only provide links. We are not responsible for any issues. If there is any problem, please contact the owner of the website. Source of information: - ' +
+    portalLoginUrl,
+  // Two spaces before the address, and a full stop straight after it.
+  contactUs: ({ contactEmail }: MessageSettings) =>
+    'For any complaint, suggestion or any other way related to this application, please contact us on our email  ' +
+    contactEmail +
+    '.',
+} as const;
+
 /** The page screen and what its page view says when a page does not come. */
 export const pageScreenTexts = {
   back: 'Back',
   loading: 'Loading',
-  privacyPolicyTitle: 'privacy policy Page',
   failures: {
     offline: {
       english: 'No internet connection. Check your mobile data or Wi-Fi.',

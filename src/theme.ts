@@ -12,7 +12,7 @@ export const colors = {
   titleBarBackground: theme.colors.primary,
 } as const;
 
-/** Title bars are drawn in the theme's primary colour, with white content on top. */
+/** The title bar's colours, as its components take them. */
 export const titleBar = {
   background: colors.titleBarBackground,
   content: colors.titleBarContent,

@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import { informationMenuTexts } from '../texts';
+import { colors } from '../theme';
 import { ModalDialog, dialogButtonHitSlop } from './ModalDialog';
 
 export type DailogProps = {
   message: string;
   title: string;
 };
-
-const okColor = '#008080';
 
 /**
  * A modal text dialog, open from the moment it is mounted. "OK", a tap on the barrier or the back
@@ -24,8 +24,8 @@ export function Dailog({ message, title }: DailogProps) {
         <Text>{message}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button textColor={okColor} hitSlop={dialogButtonHitSlop} onPress={close}>
-          OK
+        <Button textColor={colors.dialogAction} hitSlop={dialogButtonHitSlop} onPress={close}>
+          {informationMenuTexts.ok}
         </Button>
       </Dialog.Actions>
     </ModalDialog>

@@ -4,14 +4,13 @@ import { Image, Pressable, StyleSheet, useWindowDimensions } from 'react-native'
 import { Card, Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation';
+import { colors } from '../theme';
 import { cardIcons } from './cardIcons';
 import { useFocusReturnTarget } from './focusReturn';
 import type { Service } from './serviceCatalogue';
 import { useInterstitialAd } from './useInterstitialAd';
 
 export type DoravadCardProps = Service;
-
-export const cardColors = { label: '#403B58', caption: '#4B778D' } as const;
 
 const iconWidth = 25;
 
@@ -83,7 +82,7 @@ const styles = StyleSheet.create({
   card: { flex: 1, margin: 2 },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 2 },
   icon: { marginBottom: 4 },
-  label: { fontWeight: '700', color: cardColors.label, textAlign: 'center' },
+  label: { fontWeight: '700', color: colors.cardLabel, textAlign: 'center' },
   wordBreak: { height: 2, fontSize: 1, lineHeight: 2 },
-  caption: { color: cardColors.caption, textAlign: 'center' },
+  caption: { color: colors.cardCaption, textAlign: 'center' },
 });

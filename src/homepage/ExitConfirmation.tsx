@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { cardColors } from './DoravadCard';
+import { exitQuestionTexts } from '../texts';
+import { colors } from '../theme';
 import { ModalDialog, dialogButtonHitSlop } from './ModalDialog';
 
 export type ExitConfirmationProps = {
@@ -15,19 +16,19 @@ export function ExitConfirmation({ visible, onAnswer }: ExitConfirmationProps) {
   return (
     <ModalDialog
       visible={visible}
-      title="Are You Sure?"
+      title={exitQuestionTexts.title}
       titleStyle={styles.title}
       onDismiss={() => onAnswer(undefined)}
     >
       <Dialog.Content>
-        <Text style={styles.message}>Do you want to exit an App</Text>
+        <Text style={styles.message}>{exitQuestionTexts.message}</Text>
       </Dialog.Content>
       <Dialog.Actions>
         <Button hitSlop={dialogButtonHitSlop} onPress={() => onAnswer(true)}>
-          Yas
+          {exitQuestionTexts.yes}
         </Button>
         <Button hitSlop={dialogButtonHitSlop} onPress={() => onAnswer(false)}>
-          No
+          {exitQuestionTexts.no}
         </Button>
       </Dialog.Actions>
     </ModalDialog>
@@ -35,6 +36,6 @@ export function ExitConfirmation({ visible, onAnswer }: ExitConfirmationProps) {
 }
 
 const styles = StyleSheet.create({
-  title: { fontWeight: '700', color: cardColors.label },
-  message: { color: cardColors.label },
+  title: { fontWeight: '700', color: colors.cardLabel },
+  message: { color: colors.cardLabel },
 });

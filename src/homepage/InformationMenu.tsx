@@ -1,21 +1,24 @@
-import { useIsFocused, useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useRef, type RefObject } from 'react';
 import { Pressable, StyleSheet, type HostInstance, type View } from 'react-native';
 import { Appbar, Button, Menu } from 'react-native-paper';
 
-import type { RootStackParamList } from '../navigation';
 import { settings } from '../settings';
+import { homeTexts, informationMenuTexts, informationMessages } from '../texts';
 import { titleBar } from '../theme';
-import { Dailog, type DailogProps } from './Dailog';
+import type { DailogProps } from './Dailog';
 import { useFocusReturn, type FocusReturn } from './focusReturn';
 import { InformationMenuList } from './InformationMenuList';
-import { aboutUsText, contactUsText, disclaimerText } from './informationTexts';
+import { portalLoginUrl } from './serviceCatalogue';
 
 export type InformationMenuProps = {
   visible: boolean;
+  /** How often the menu has been opened: each opening gets a new menu. */
+  openings: number;
   onOpen(): void;
   onDismiss(): void;
+  onOpenPrivacyPolicy(): void;
+  onShowDialog(texts: DailogProps): void;
 };
 
 type MenuEntry = { label: string; onPress(): void };
@@ -25,60 +28,54 @@ type MenuActions = {
   showDialog(texts: DailogProps): void;
 };
 
-/** Builds the menu's entries; called afresh every time the menu opens. */
+const messageSettings = { contactEmail: settings.contactEmail, portalLoginUrl };
+
+/**
+ * The menu's entries, top to bottom. Built at every render of the menu; the menu mounts them only
+ * while it is open.
+ */
 function informationMenuItems({ openPrivacyPolicy, showDialog }: MenuActions): MenuEntry[] {
   // Each dialog's title is its entry's label.
   const dialogEntry = (label: string, message: string): MenuEntry => ({
     label,
     onPress: () => showDialog({ message, title: label }),
   });
+  const { aboutUs, disclaimer, contactUs } = informationMessages;
   return [
-    { label: 'Privacy Policy', onPress: openPrivacyPolicy },
-    dialogEntry('About Us', aboutUsText),
-    dialogEntry('Disclimer', disclaimerText),
-    dialogEntry('Contact Us', contactUsText),
+    { label: informationMenuTexts.privacyPolicy, onPress: openPrivacyPolicy },
+    dialogEntry(informationMenuTexts.aboutUs, aboutUs()),
+    dialogEntry(informationMenuTexts.disclaimer, disclaimer(messageSettings)),
+    dialogEntry(informationMenuTexts.contactUs, contactUs(messageSettings)),
   ];
 }
-
-type OpenDialog = DailogProps & { id: number };
 
 // The web's name for "opens a menu"; React Native's own props have none.
 const opensMenu = { 'aria-haspopup': 'menu' } as const;
 
 /** The overflow button of the home screen's title bar and the menu it opens. */
-export function InformationMenu({ visible, onOpen, onDismiss }: InformationMenuProps) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+export function InformationMenu({
+  visible,
+  openings,
+  onOpen,
+  onDismiss,
+  onOpenPrivacyPolicy,
+  onShowDialog,
+}: InformationMenuProps) {
   const isFocused = useIsFocused();
-  const [openings, setOpenings] = useState(0);
-  const [dialog, setDialog] = useState<OpenDialog | null>(null);
   // Read here: the entries draw in the menu's portal, beyond the home screen's context.
   const focusReturn = useFocusReturn();
-
-  const open = () => {
-    setOpenings((count) => count + 1);
-    onOpen();
-  };
-
-  const actions: MenuActions = {
-    openPrivacyPolicy: () =>
-      navigation.push('InAppWebViewx', {
-        url: settings.privacyPolicyUrl,
-        title: 'privacy policy Page',
-      }),
-    // A new id mounts a new dialog, so the same entry can be pressed again at once.
-    showDialog: (texts) => setDialog((shown) => ({ ...texts, id: (shown?.id ?? 0) + 1 })),
-  };
+  const actions: MenuActions = { openPrivacyPolicy: onOpenPrivacyPolicy, showDialog: onShowDialog };
 
   const anchor = (
     <Appbar.Action
       icon="dots-vertical"
       size={20}
       color={titleBar.content}
-      accessibilityLabel="More options"
-      accessibilityHint="Opens a menu"
+      accessibilityLabel={homeTexts.moreOptions}
+      accessibilityHint={homeTexts.moreOptionsHint}
       accessibilityState={{ expanded: visible && isFocused }}
       {...opensMenu}
-      onPress={open}
+      onPress={onOpen}
     />
   );
 
@@ -87,7 +84,7 @@ export function InformationMenu({ visible, onOpen, onDismiss }: InformationMenuP
       {/* The menu draws in a portal above every screen: while another screen is on top, it must
           not show at all, not even fading out, so only its button stays, and the menu comes back,
           still open, on return. A new menu per opening also avoids paper's Menu failing to open a
-          second time. */}
+          second time (remove the remount when paper's Menu opens again reliably once reused). */}
       {isFocused ? (
         <Menu key={`menu ${openings}`} visible={visible} onDismiss={onDismiss} anchor={anchor}>
           {/* Kept while the menu fades out; the menu mounts none of it while closed. */}
@@ -105,9 +102,6 @@ export function InformationMenu({ visible, onOpen, onDismiss }: InformationMenuP
       ) : (
         anchor
       )}
-      {dialog ? (
-        <Dailog key={`dialog ${dialog.id}`} message={dialog.message} title={dialog.title} />
-      ) : null}
     </>
   );
 }

@@ -2,6 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import { View, type HostInstance } from 'react-native';
 
 import { useMenuArrowKeys } from '../accessibility/menuArrowKeys';
+import { homeTexts } from '../texts';
 
 export type InformationMenuListProps = { children: ReactNode };
 
@@ -10,7 +11,7 @@ export function InformationMenuList({ children }: InformationMenuListProps) {
   const list = useRef<HostInstance>(null);
   useMenuArrowKeys(list);
   return (
-    <View ref={list} role="menu" aria-label="More options">
+    <View ref={list} role="menu" aria-label={homeTexts.moreOptions}>
       {children}
     </View>
   );

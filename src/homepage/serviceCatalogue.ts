@@ -1,5 +1,6 @@
 import type { WebPage } from '../inAppWebView/webPage';
 import { settings } from '../settings';
+import { informationMenuTexts } from '../texts';
 import type { ImagePath } from './cardIcons';
 
 export type Service = {
@@ -59,3 +60,9 @@ export const serviceCatalogue: readonly Service[] = [
 
 /** The portal's login page, which the last card opens. */
 export const portalLoginUrl = portalPage('/Login.do');
+
+/** The privacy policy, as the information menu opens it in the page screen. */
+export const privacyPolicyPage: WebPage = {
+  url: settings.privacyPolicyUrl,
+  title: informationMenuTexts.privacyPolicyTitle,
+};

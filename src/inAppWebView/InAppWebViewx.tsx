@@ -5,6 +5,7 @@ import { ActivityIndicator, Appbar } from 'react-native-paper';
 import type { ScreenProps } from '../navigation';
 import { PageView, type PageViewController } from '../platform/pageView/PageView';
 import { settings } from '../settings';
+import { pageScreenTexts } from '../texts';
 import { titleBar } from '../theme';
 import { PageTitle } from './PageTitle';
 import { headerHidingCss, viewportScript } from './pageInjections';
@@ -45,13 +46,16 @@ export function InAppWebViewx({ navigation, route }: ScreenProps<'InAppWebViewx'
         <Appbar.Action
           icon="arrow-left"
           color={titleBar.content}
-          accessibilityLabel="Back"
+          accessibilityLabel={pageScreenTexts.back}
           onPress={() => navigation.goBack()}
         />
         <Appbar.Content title={<PageTitle title={title} color={titleBar.content} />} />
         {isLoading ? (
           <View style={styles.spinner}>
-            <ActivityIndicator color={titleBar.content} accessibilityLabel="Loading" />
+            <ActivityIndicator
+              color={titleBar.content}
+              accessibilityLabel={pageScreenTexts.loading}
+            />
           </View>
         ) : null}
       </Appbar.Header>

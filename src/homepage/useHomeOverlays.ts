@@ -1,0 +1,80 @@
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useEffectEvent, useState } from 'react';
+import { BackHandler } from 'react-native';
+
+import type { RootStackParamList } from '../navigation';
+import type { DailogProps } from './Dailog';
+import { privacyPolicyPage } from './serviceCatalogue';
+
+/** An information dialog on screen; a new id mounts a new dialog. */
+export type OpenDialog = DailogProps & { id: number };
+
+export type HomeOverlays = {
+  menu: {
+    visible: boolean;
+    /** Counts the openings: each one gets a new menu. */
+    openings: number;
+    open(): void;
+    dismiss(): void;
+  };
+  dialog: OpenDialog | null;
+  /** Shows a dialog over the open menu; the same one again mounts a new dialog at once. */
+  showDialog(texts: DailogProps): void;
+  /** Pushes the privacy page over the open menu. */
+  openPrivacyPolicy(): void;
+  exitAsked: boolean;
+  /** `true` for "Yas", `false` for "No", `undefined` when dismissed without an answer. */
+  answerExit(answer: boolean | undefined): void;
+};
+
+/**
+ * What the home screen shows over its grid (the information menu, its dialogs, the exit question)
+ * and the hardware back press, which closes the menu or else asks before the app closes.
+ */
+export function useHomeOverlays(): HomeOverlays {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [menuVisible, setMenuVisible] = useState(false);
+  const [menuOpenings, setMenuOpenings] = useState(0);
+  const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  const [exitAsked, setExitAsked] = useState(false);
+
+  // Reads the overlays as they are at the moment of the press.
+  const handleBackPress = useEffectEvent(() => {
+    if (menuVisible) setMenuVisible(false);
+    else if (exitAsked) setExitAsked(false);
+    else setExitAsked(true);
+  });
+
+  // Registered each time the screen comes on top, so the listeners of what is then drawn over it
+  // (paper's menu) are asked first.
+  const isFocused = useIsFocused();
+  useEffect(() => {
+    if (!isFocused) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      handleBackPress();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [isFocused]);
+
+  return {
+    menu: {
+      visible: menuVisible,
+      openings: menuOpenings,
+      open: () => {
+        setMenuOpenings((count) => count + 1);
+        setMenuVisible(true);
+      },
+      dismiss: () => setMenuVisible(false),
+    },
+    dialog,
+    showDialog: (texts) => setDialog((shown) => ({ ...texts, id: (shown?.id ?? 0) + 1 })),
+    openPrivacyPolicy: () => navigation.push('InAppWebViewx', privacyPolicyPage),
+    exitAsked,
+    answerExit: (answer) => {
+      setExitAsked(false);
+      if (answer === true) BackHandler.exitApp();
+    },
+  };
+}
