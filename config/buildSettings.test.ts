@@ -1,5 +1,6 @@
-import { defaultSettings, demoAdIds } from '../src/settingsSchema';
 import {
+  defaultSettings,
+  demoAdIds,
   releaseSettingsFromEnvironment,
   settingsFromEnvironment,
   storeReleaseProblems,

@@ -1,10 +1,25 @@
 // Build-time settings: app.config.ts reads them from the environment when the app is built and
-// embeds the app's own (src/settingsSchema.ts) in the Expo config. Node loads this file without a
-// bundler, so it imports TypeScript modules by their full file name.
-import { defaultSettings, type Settings } from '../src/settingsSchema.ts';
+// embeds the app's own (src/settingsSchema.ts) in the Expo config. It imports types only: Node
+// loads it without a bundler, and a TypeScript module imported from here would make Node warn at
+// every read of the config.
+import type { Settings } from '../src/settingsSchema';
 
 /** The settings that are text: every one but the slow-page wait. */
 type TextSetting = Exclude<keyof Settings, 'slowPageAfterMs'>;
+
+/** Google's public demo ids: safe to load at any time, they never earn or risk anything. */
+export const demoAdIds = {
+  interstitialAdUnitId: 'ca-app-pub-3940256099942544/1033173712',
+  adMobAppId: 'ca-app-pub-3940256099942544~3347511713',
+} as const;
+
+export const defaultSettings: Settings = {
+  portalHost: 'landrecords.example.org',
+  privacyPolicyUrl: 'https://velunor.example.org/privacy-policy.html',
+  contactEmail: 'support@velunor.example.org',
+  ...demoAdIds,
+  slowPageAfterMs: 30000,
+};
 
 const environmentNames: Record<TextSetting, string> = {
   portalHost: 'VELUNOR_PORTAL_HOST',

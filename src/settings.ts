@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
-import { defaultSettings, isSettings, type Settings } from './settingsSchema';
+import { defaultSettings } from '../config/buildSettings';
+import { isSettings, type Settings } from './settingsSchema';
 
 const embedded: unknown = Constants.expoConfig?.extra?.settings;
 

@@ -1,5 +1,6 @@
 // The web build reads its settings from the config that babel-preset-expo embeds in the bundle.
-import { defaultSettings, type Settings } from './settingsSchema';
+import { defaultSettings } from '../config/buildSettings';
+import type { Settings } from './settingsSchema';
 
 const built: Settings = { ...defaultSettings, portalHost: 'records.state.example' };
 const manifest = (extra: unknown) => JSON.stringify({ name: 'Velunor', extra });

@@ -1,6 +1,6 @@
-// The app's settings: what they are, their defaults, and the check on what the app reads back.
-// They are fixed when the app is built (config/buildSettings.ts reads them from the environment)
-// and reach the app through the Expo config; nothing is read at run time.
+// The app's settings: what they are, and the check on what the app reads back. They are fixed when
+// the app is built (config/buildSettings.ts reads them from the environment, or takes their
+// defaults) and reach the app through the Expo config; nothing is read at run time.
 
 export type Settings = {
   /** Host of the land-records portal that every service page lives on. */
@@ -17,25 +17,21 @@ export type Settings = {
   slowPageAfterMs: number;
 };
 
-/** Google's public demo ids: safe to load at any time, they never earn or risk anything. */
-export const demoAdIds = {
-  interstitialAdUnitId: 'ca-app-pub-3940256099942544/1033173712',
-  adMobAppId: 'ca-app-pub-3940256099942544~3347511713',
-} as const;
-
-export const defaultSettings: Settings = {
-  portalHost: 'landrecords.example.org',
-  privacyPolicyUrl: 'https://velunor.example.org/privacy-policy.html',
-  contactEmail: 'support@velunor.example.org',
-  ...demoAdIds,
-  slowPageAfterMs: 30000,
+// What each setting holds, for the check below.
+const settingTypes: { [Key in keyof Settings]: 'string' | 'number' } = {
+  portalHost: 'string',
+  privacyPolicyUrl: 'string',
+  contactEmail: 'string',
+  interstitialAdUnitId: 'string',
+  adMobAppId: 'string',
+  slowPageAfterMs: 'number',
 };
 
 /** Whether a value read back from the embedded config is a whole `Settings`. */
 export function isSettings(value: unknown): value is Settings {
   if (typeof value !== 'object' || value === null) return false;
   const record = value as Record<string, unknown>;
-  return (Object.keys(defaultSettings) as (keyof Settings)[]).every(
-    (key) => typeof record[key] === typeof defaultSettings[key],
+  return (Object.keys(settingTypes) as (keyof Settings)[]).every(
+    (key) => typeof record[key] === settingTypes[key],
   );
 }
