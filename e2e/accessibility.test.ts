@@ -1,28 +1,17 @@
 // The app for screen readers and keyboards in Chromium: axe-core's checks on every screen, menu and
 // dialog the web can show, and the way focus moves between them.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import type { AxeResults } from 'axe-core';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { launchChromium, phoneContext } from './support/browser';
-import { startServer, staticFile, type TestServer } from './support/server';
-import { exportWeb } from './support/webExport';
+import { browserSession } from './support/browser';
+import { servedApp } from './support/servedApp';
+import { cardName, expectedMenuEntries, expectedServices } from '../src/test/expectedCatalogue';
 
 const axeScript = require.resolve('axe-core/axe.min.js');
 
-const cards = [
-  'खसरा/खतौनी देखें, New Khasra/Khatauni Format',
-  'भू-नक्शा देखें, Bhu-Naksha',
-  'व्यवहार न्यायालय प्रकरण, Civil Court Case',
-  'अधिकार अभिलेख, Adhikar Abhilekh',
-  'अभिलेखागार प्रतिलिपि, Record Room Copy',
-  'रिपोर्ट देखें, Reports',
-  'वेबसाइट खोले, Open Website',
-];
-const menuEntries = ['Privacy Policy', 'About Us', 'Disclimer', 'Contact Us'];
+const cards = expectedServices.map(cardName);
+const menuEntries = expectedMenuEntries;
 const dialogEntries = ['About Us', 'Disclimer', 'Contact Us'];
 
 const privacyPath = '/privacy.html';
@@ -30,49 +19,25 @@ const quietPage = (title: string) => `<!DOCTYPE html>
 <html lang="en"><head><meta charset="utf-8" /><title>${title}</title></head>
 <body><main><h1>${title}</h1></main></body></html>`;
 
-let browser: Browser;
-let server: TestServer;
-let workDir: string;
+const session = browserSession();
 let context: BrowserContext;
 let page: Page;
-let pageErrors: Error[];
 
-beforeAll(async () => {
-  workDir = await mkdtemp(path.join(os.tmpdir(), 'velunor-a11y-'));
-  const exportDir = path.join(workDir, 'web');
-  server = await startServer({
-    handle: (url) => {
-      if (url.pathname.endsWith('.do') || url.pathname === privacyPath) {
-        return { type: 'text/html; charset=utf-8', body: quietPage(url.pathname) };
-      }
-      return staticFile(exportDir, url.pathname);
-    },
-  });
-  await exportWeb(exportDir, {
-    VELUNOR_PORTAL_HOST: `127.0.0.1:${server.port}`,
-    VELUNOR_PRIVACY_POLICY_URL: `${server.origin}${privacyPath}`,
-  });
-  browser = await launchChromium();
-}, 240000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (workDir) await rm(workDir, { recursive: true, force: true });
+const server = servedApp({
+  pages: (url) =>
+    url.pathname.endsWith('.do') || url.pathname === privacyPath
+      ? { type: 'text/html; charset=utf-8', body: quietPage(url.pathname) }
+      : undefined,
+  settings: ({ origin, port }) => ({
+    VELUNOR_PORTAL_HOST: `127.0.0.1:${port}`,
+    VELUNOR_PRIVACY_POLICY_URL: `${origin}${privacyPath}`,
+  }),
 });
 
 beforeEach(async () => {
-  context = await browser.newContext(phoneContext());
-  page = await context.newPage();
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error));
+  ({ context, page } = await session.open());
   await page.goto(`${server.origin}/`);
   await card(0).waitFor();
-});
-
-afterEach(async () => {
-  await context?.close();
-  expect(pageErrors).toEqual([]);
 });
 
 const card = (index: number) => page.getByRole('button', { name: cards[index], exact: true });
@@ -180,6 +145,14 @@ describe('axe-core finds nothing serious', () => {
   test('on the page screen', async () => {
     await card(1).click();
     await page.getByRole('heading', { name: 'Bhu-Naksha', exact: true }).waitFor();
+    await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'hidden' });
+    await expectNoSeriousFindings();
+  });
+
+  test('on the page screen when the page cannot load', async () => {
+    await context.setOffline(true);
+    await card(1).click();
+    await page.getByRole('button', { name: 'Retry फिर से कोशिश करें', exact: true }).waitFor();
     await expectNoSeriousFindings();
   });
 });

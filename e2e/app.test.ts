@@ -1,57 +1,22 @@
 // The app as a user meets it in a browser: the web export, served together with pages of our own
 // in the portal's kind of markup from one HTTPS server on 127.0.0.1, in Chromium at phone size.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 
-import { launchChromium, phone, phoneContext } from './support/browser';
-import { selfSignedCertificate } from './support/certificate';
+import { browserSession, phone, phoneContext } from './support/browser';
 import { contentSelectors, headerSelectors, portalPage } from './support/portalPages';
 import { screenshot } from './support/screenshots';
-import { startServer, staticFile, type TestServer } from './support/server';
-import { exportWeb } from './support/webExport';
+import { servedApp } from './support/servedApp';
+import {
+  cardName,
+  expectedMenuEntries,
+  expectedServices,
+  type ExpectedService,
+} from '../src/test/expectedCatalogue';
 
-type Service = { label: string; caption: string; title: string; page: string };
+type Service = ExpectedService;
 
-// The home grid in the order a user sees it. Some captions end in a space on purpose.
-const services: Service[] = [
-  {
-    label: 'खसरा/खतौनी देखें',
-    caption: 'New Khasra/Khatauni Format',
-    title: 'Khasra/Khatauni',
-    page: '/newKhasraFormate.do',
-  },
-  {
-    label: 'भू-नक्शा देखें',
-    caption: 'Bhu-Naksha ',
-    title: 'Bhu-Naksha',
-    page: '/viewBhuNaksha.do',
-  },
-  {
-    label: 'व्यवहार न्यायालय प्रकरण',
-    caption: 'Civil Court Case ',
-    title: 'Civil Court Case',
-    page: '/courtCases.do',
-  },
-  {
-    label: 'अधिकार अभिलेख',
-    caption: 'Adhikar Abhilekh ',
-    title: 'Adhikar Abhilekh',
-    page: '/adikharAbhilekhWithPlot.do?txnId=10093',
-  },
-  {
-    label: 'अभिलेखागार प्रतिलिपि',
-    caption: 'Record Room Copy',
-    title: 'Record Room Copy',
-    page: '/dataReportFromHeader.do?actionType=11',
-  },
-  { label: 'रिपोर्ट देखें', caption: 'Reports', title: 'Reports', page: '/dataReportFromHeader.do' },
-  { label: 'वेबसाइट खोले', caption: 'Open Website', title: 'Velunor Website', page: '/Login.do' },
-];
-
-const cardName = ({ label, caption }: Service) => `${label}, ${caption.trim()}`;
+const services = expectedServices;
 
 // Portal pages answer after a while, as the real portal does, so the spinner can be seen.
 const pageDelayMs = 1200;
@@ -63,59 +28,35 @@ const privacyPage = `<!DOCTYPE html>
 <body><h1>Privacy policy</h1><p>The app keeps no data of its own.</p></body></html>`;
 const contactEmail = 'help@velunor.test';
 
-let browser: Browser;
-let server: TestServer;
-let workDir: string;
+const session = browserSession();
 let context: BrowserContext;
 let page: Page;
-let pageErrors: Error[];
 
-beforeAll(async () => {
-  workDir = await mkdtemp(path.join(os.tmpdir(), 'velunor-e2e-'));
-  const exportDir = path.join(workDir, 'web');
-  // The server comes first, so the build can be told the port it will be served on.
-  server = await startServer({
-    tls: selfSignedCertificate(workDir),
-    handle: (url) => {
-      if (url.pathname === privacyPath) {
-        return { type: 'text/html; charset=utf-8', body: privacyPage, delayMs: pageDelayMs };
-      }
-      if (portalPaths.has(url.pathname)) {
-        const title = `Portal page ${url.pathname}${url.search}`;
-        return {
-          type: 'text/html; charset=utf-8',
-          body: portalPage({ title }),
-          delayMs: pageDelayMs,
-        };
-      }
-      return staticFile(exportDir, url.pathname);
-    },
-  });
-  await exportWeb(exportDir, {
-    VELUNOR_PORTAL_HOST: `127.0.0.1:${server.port}`,
-    VELUNOR_PRIVACY_POLICY_URL: `${server.origin}${privacyPath}`,
+const server = servedApp({
+  pages: (url) => {
+    if (url.pathname === privacyPath) {
+      return { type: 'text/html; charset=utf-8', body: privacyPage, delayMs: pageDelayMs };
+    }
+    if (portalPaths.has(url.pathname)) {
+      const title = `Portal page ${url.pathname}${url.search}`;
+      return {
+        type: 'text/html; charset=utf-8',
+        body: portalPage({ title }),
+        delayMs: pageDelayMs,
+      };
+    }
+    return undefined;
+  },
+  settings: ({ origin, port }) => ({
+    VELUNOR_PORTAL_HOST: `127.0.0.1:${port}`,
+    VELUNOR_PRIVACY_POLICY_URL: `${origin}${privacyPath}`,
     VELUNOR_CONTACT_EMAIL: contactEmail,
-  });
-  browser = await launchChromium();
-}, 240000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (workDir) await rm(workDir, { recursive: true, force: true });
-});
-
-afterEach(async () => {
-  await context?.close();
-  expect(pageErrors).toEqual([]);
+  }),
 });
 
 async function openApp(viewport: { width: number; height: number } = phone) {
   server.requests.length = 0;
-  context = await browser.newContext(phoneContext(viewport));
-  page = await context.newPage();
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error));
+  ({ context, page } = await session.open(phoneContext(viewport)));
   await page.goto(`${server.origin}/`);
   await card(services[0]!).waitFor();
 }
@@ -328,7 +269,7 @@ describe('page screen', () => {
   );
 });
 
-const menuEntries = ['Privacy Policy', 'About Us', 'Disclimer', 'Contact Us'];
+const menuEntries = expectedMenuEntries;
 
 // The dialogs' texts as the app shows them, odd wording and the double space included; the
 // contact address and the portal's address are this build's settings.

@@ -2,11 +2,11 @@
 // engine of Android's web view) on pages of our own in the portal's kind of markup. The texts are
 // the exact ones the Android page view hands to injectJavaScript.
 
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { headerHidingCss, viewportScript } from '../src/inAppWebView/pageInjections';
 import { guardedScript, styleSheetInjection } from '../src/platform/pageView/pageScripts';
-import { launchChromium, phone, phoneContext } from './support/browser';
+import { browserSession, phone, phoneContext } from './support/browser';
 import {
   contentSelectors,
   headerSelectors,
@@ -30,7 +30,7 @@ const pages: Record<string, Reply> = {
   '/map.svg': { type: 'image/svg+xml', body: svgDocument },
 };
 
-let browser: Browser;
+const session = browserSession();
 let server: TestServer;
 let context: BrowserContext;
 let page: Page;
@@ -39,27 +39,21 @@ let pageErrors: Error[];
 
 beforeAll(async () => {
   server = await startServer({ handle: (url) => pages[url.pathname] });
-  browser = await launchChromium();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
 });
 
 async function openPage(path: string, options: { isMobile?: boolean; width?: number } = {}) {
   const viewport = { width: options.width ?? phone.width, height: phone.height };
-  context = await browser.newContext({ ...phoneContext(viewport), isMobile: options.isMobile });
-  page = await context.newPage();
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error));
+  ({ context, page, pageErrors } = await session.open({
+    ...phoneContext(viewport),
+    isMobile: options.isMobile,
+  }));
   await page.goto(server.origin + path);
   cdp = await context.newCDPSession(page);
 }
-
-afterEach(async () => {
-  await context?.close();
-});
 
 /** Runs a script as Android's evaluateJavascript does: as a whole script, for its last value. */
 async function inject(script: string) {

@@ -5,9 +5,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchChromium, phoneContext } from './support/browser';
+import { browserSession } from './support/browser';
 import { selfSignedCertificate } from './support/certificate';
 import { portalPage } from './support/portalPages';
 import { screenshot } from './support/screenshots';
@@ -25,7 +25,7 @@ const texts = {
   slow: 'The portal is slow to answer.',
 };
 
-let browser: Browser;
+const session = browserSession();
 let tls: { key: Buffer; cert: Buffer };
 let app: TestServer;
 let portal: TestServer | undefined;
@@ -33,7 +33,6 @@ let portalPort: number;
 let workDir: string;
 let context: BrowserContext;
 let page: Page;
-let pageErrors: Error[];
 /** What the portal does with a page request: answer it, or keep the browser waiting for ever. */
 let portalAnswers: 'at once' | 'never';
 
@@ -81,11 +80,9 @@ beforeAll(async () => {
     VELUNOR_PRIVACY_POLICY_URL: `https://127.0.0.1:${portalPort}/privacy.html`,
     VELUNOR_SLOW_PAGE_AFTER_MS: String(slowAfterMs),
   });
-  browser = await launchChromium();
 }, 240000);
 
 afterAll(async () => {
-  await browser?.close();
   await app?.close();
   await stopPortal();
   if (workDir) await rm(workDir, { recursive: true, force: true });
@@ -96,16 +93,11 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await context?.close();
   await stopPortal();
-  expect(pageErrors).toEqual([]);
 });
 
 async function openApp(address = '/') {
-  context = await browser.newContext(phoneContext());
-  page = await context.newPage();
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error));
+  ({ context, page } = await session.open());
   await page.goto(`${app.origin}${address}`);
 }
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
+import { expectedServices } from '../test/expectedCatalogue';
 import { latestPageView, pageViews } from '../test/fakePageViews';
 import { pressHardwareBack } from '../test/hardwareBack';
 import { renderApp } from '../test/renderApp';
@@ -11,25 +12,9 @@ jest.mock('../platform/interstitialAds/interstitialAds');
 
 const host = 'landrecords.example.org';
 
-const cards = [
-  ['खसरा/खतौनी देखें', 'New Khasra/Khatauni Format', 'Khasra/Khatauni', '/newKhasraFormate.do'],
-  ['भू-नक्शा देखें', 'Bhu-Naksha ', 'Bhu-Naksha', '/viewBhuNaksha.do'],
-  ['व्यवहार न्यायालय प्रकरण', 'Civil Court Case ', 'Civil Court Case', '/courtCases.do'],
-  [
-    'अधिकार अभिलेख',
-    'Adhikar Abhilekh ',
-    'Adhikar Abhilekh',
-    '/adikharAbhilekhWithPlot.do?txnId=10093',
-  ],
-  [
-    'अभिलेखागार प्रतिलिपि',
-    'Record Room Copy',
-    'Record Room Copy',
-    '/dataReportFromHeader.do?actionType=11',
-  ],
-  ['रिपोर्ट देखें', 'Reports', 'Reports', '/dataReportFromHeader.do'],
-  ['वेबसाइट खोले', 'Open Website', 'Velunor Website', '/Login.do'],
-] as const;
+const cards = expectedServices.map(
+  ({ label, caption, title, page }) => [label, caption, title, page] as const,
+);
 
 const cardButtons = () => screen.getAllByRole('button', { name: /, / });
 
@@ -62,8 +47,8 @@ describe('home screen', () => {
     await renderApp();
     await resizeWindow(400, 800);
 
-    expect(screen.getByText(cards[0][0])).toHaveStyle({ fontSize: 16, fontWeight: '700' });
-    expect(screen.getByText(cards[0][1])).toHaveStyle({ fontSize: 800 / 65 });
+    expect(screen.getByText(cards[0]![0])).toHaveStyle({ fontSize: 16, fontWeight: '700' });
+    expect(screen.getByText(cards[0]![1])).toHaveStyle({ fontSize: 800 / 65 });
   });
 
   test.each(cards.map((card, index) => [index + 1, ...card] as const))(
@@ -101,7 +86,7 @@ describe('home screen', () => {
 
     // The same card elements are still on screen: nothing was mounted afresh.
     cardButtons().forEach((button, index) => expect(button).toBe(before[index]));
-    expect(screen.getByText(cards[0][0])).toHaveStyle({ fontSize: 390 / 50 });
+    expect(screen.getByText(cards[0]![0])).toHaveStyle({ fontSize: 390 / 50 });
     cardButtons().forEach((button) => {
       expect(button.parent).toHaveStyle({ width: 298, height: 298 });
     });

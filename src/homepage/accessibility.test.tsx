@@ -17,6 +17,7 @@ import {
   type HostInstance,
 } from 'react-native';
 
+import { cardName, expectedMenuEntries, expectedServices } from '../test/expectedCatalogue';
 import { modalWindows, pressHardwareBack } from '../test/hardwareBack';
 import { renderApp } from '../test/renderApp';
 
@@ -25,16 +26,8 @@ jest.mock('../platform/interstitialAds/interstitialAds');
 
 type Element = typeof screen.container;
 
-const cardNames = [
-  'खसरा/खतौनी देखें, New Khasra/Khatauni Format',
-  'भू-नक्शा देखें, Bhu-Naksha',
-  'व्यवहार न्यायालय प्रकरण, Civil Court Case',
-  'अधिकार अभिलेख, Adhikar Abhilekh',
-  'अभिलेखागार प्रतिलिपि, Record Room Copy',
-  'रिपोर्ट देखें, Reports',
-  'वेबसाइट खोले, Open Website',
-];
-const menuLabels = ['Privacy Policy', 'About Us', 'Disclimer', 'Contact Us'];
+const cardNames = expectedServices.map(cardName);
+const menuLabels = expectedMenuEntries;
 
 // RN's Jest mock of measureInWindow never calls back: give every view a frame, as a device does,
 // so that paper's Menu opens.
@@ -190,8 +183,9 @@ describe('TalkBack follows the screens', () => {
     async (index) => {
       const sendEvent = watchFocusMoves();
       await renderApp();
-      const name = cardNames[index]!;
-      const title = name === cardNames[6] ? 'Velunor Website' : name.split(', ')[1]!;
+      const service = expectedServices[index]!;
+      const name = cardName(service);
+      const { title } = service;
 
       await fireEvent.press(screen.getByRole('button', { name }));
       expect(await screen.findByRole('header', { name: title })).toBeOnTheScreen();

@@ -241,7 +241,7 @@ const messages = {
   ],
 } as const;
 
-const retryButton = () => screen.getByRole('button', { name: /^Retry, फिर से कोशिश करें$/ });
+const retryButton = () => screen.getByRole('button', { name: /^Retry\s+फिर से कोशिश करें$/ });
 
 describe('a page that fails to load', () => {
   test.each<[string, number, string, boolean, keyof typeof messages]>([

@@ -13,12 +13,15 @@ export function RetryButton({ onPress }: RetryButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${retry.english}, ${retry.hindi}`}
       onPress={onPress}
       style={[styles.button, { backgroundColor: colors.primary }]}
     >
-      <Text style={[styles.label, { color: colors.onPrimary }]}>{retry.english}</Text>
-      <Text style={[styles.hindi, { color: colors.onPrimary }]}>{retry.hindi}</Text>
+      {/* One text of two lines, so that its name is what it shows, in that order. */}
+      <Text style={[styles.label, { color: colors.onPrimary }]}>
+        {retry.english}
+        {'\n'}
+        <Text style={styles.hindi}>{retry.hindi}</Text>
+      </Text>
     </Pressable>
   );
 }
@@ -33,6 +36,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: 16, fontWeight: '500' },
-  hindi: { fontSize: 13 },
+  label: { fontSize: 16, fontWeight: '500', textAlign: 'center' },
+  hindi: { fontSize: 13, fontWeight: 'normal' },
 });
