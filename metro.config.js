@@ -18,7 +18,7 @@ const isIconFontImport = (moduleName) =>
 // Library parts that the web bundle leaves out: features the app never uses, which their
 // importers pull in whole where tree shaking cannot see that they go unused. Each of these
 // imports (from that file only, and on the web only) gets bundling/omittedOnWeb.js instead, whose
-// component throws when rendered, so that a later use fails at once instead of rendering nothing.
+// component and functions throw when used, so that a later use fails at once instead of quietly.
 const omittedOnWeb = [
   // react-native-web's Animated object carries Animated.FlatList and Animated.SectionList, and
   // with them the whole virtualized-list code (about 57 KiB), into any bundle where something
@@ -39,6 +39,19 @@ const omittedOnWeb = [
     importer: '@react-navigation/elements/lib/module/Header/Header.js',
     request: './HeaderSearchBar.js',
   },
+  // React Navigation's own address parsing and building (about 13 KiB): the web build gives the
+  // container its own (src/navigationLinking.web.ts), and without a path config the container
+  // never validates one, but the defaults are imported all the same.
+  // Remove when @react-navigation/native imports its defaults only where they are used.
+  ...['./getStateFromPath.js', './getPathFromState.js', './validatePathConfig.js'].map(
+    (request) => ({ importer: '@react-navigation/core/lib/module/index.js', request }),
+  ),
+  // The dialog's title, icon and scroll area, which the app's dialogs do without (about 2 KiB):
+  // paper hangs them on Dialog as members. Remove when paper exports them on their own.
+  ...['./DialogIcon', './DialogScrollArea', './DialogTitle'].map((request) => ({
+    importer: 'react-native-paper/lib/module/components/Dialog/Dialog.js',
+    request,
+  })),
 ];
 const standIn = path.join(__dirname, 'bundling', 'omittedOnWeb.js');
 

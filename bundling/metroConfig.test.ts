@@ -7,7 +7,12 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import metroConfig from '../metro.config.js';
-import OmittedOnWeb, { HeaderSearchBar } from './omittedOnWeb.js';
+import OmittedOnWeb, {
+  HeaderSearchBar,
+  getPathFromState,
+  getStateFromPath,
+  validatePathConfig,
+} from './omittedOnWeb.js';
 
 type Resolution = { type: string; filePath?: string };
 type Resolve = (context: Context, moduleName: string, platform: string | null) => Resolution;
@@ -50,10 +55,18 @@ describe('library parts left out of the web bundle', () => {
   const installed = (file: string) => path.join(root, 'node_modules', file);
   const animated = 'react-native-web/dist/vendor/react-native/Animated/Animated.js';
   const header = '@react-navigation/elements/lib/module/Header/Header.js';
+  const navigation = '@react-navigation/core/lib/module/index.js';
+  const dialog = 'react-native-paper/lib/module/components/Dialog/Dialog.js';
   const omitted = [
     [animated, './components/AnimatedFlatList.js', 'default'],
     [animated, './components/AnimatedSectionList.js', 'default'],
     [header, './HeaderSearchBar.js', 'HeaderSearchBar'],
+    [navigation, './getStateFromPath.js', 'getStateFromPath'],
+    [navigation, './getPathFromState.js', 'getPathFromState'],
+    [navigation, './validatePathConfig.js', 'validatePathConfig'],
+    [dialog, './DialogIcon', 'default'],
+    [dialog, './DialogScrollArea', 'default'],
+    [dialog, './DialogTitle', 'default'],
   ] as const;
 
   test.each(omitted)('%s: %s gets the stand-in on the web', (importer, request) => {
@@ -89,13 +102,17 @@ describe('library parts left out of the web bundle', () => {
   test.each(omitted)('%s still imports %s as %s', (importer, request, name) => {
     const source = readFileSync(installed(importer), 'utf8');
     const binding = name === 'default' ? '\\w+' : `\\{ ${name} \\}`;
-    expect(source).toMatch(new RegExp(`import ${binding} from "${request.replace(/\./g, '\\.')}"`));
+    const from = `["']${request.replace(/\./g, '\\.')}["']`;
+    expect(source).toMatch(new RegExp(`(import|export) ${binding} from ${from}`));
   });
 
   test.each([
     ['default', OmittedOnWeb],
     ['HeaderSearchBar', HeaderSearchBar],
-  ])('the stand-in exported as %s throws when rendered', (_, component) => {
-    expect(() => component()).toThrow(/left out of the web bundle/);
+    ['getStateFromPath', getStateFromPath],
+    ['getPathFromState', getPathFromState],
+    ['validatePathConfig', validatePathConfig],
+  ])('the stand-in exported as %s throws when used', (_, standIn) => {
+    expect(() => standIn()).toThrow(/left out of the web bundle/);
   });
 });
