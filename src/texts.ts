@@ -57,6 +57,8 @@ export const informationMessages = {
 export const pageScreenTexts = {
   back: 'Back',
   loading: 'Loading',
+  /** The browser preview's frame that holds the page. */
+  frameTitle: 'page',
   failures: {
     offline: {
       english: 'No internet connection. Check your mobile data or Wi-Fi.',

@@ -160,6 +160,7 @@ function InformationMenuEntry({
 
 // react-native-web gives every Pressable a tabindex, and a focusable element between a menu and
 // its items breaks the menu's structure for assistive technology: without a number it has none.
+// Remove when react-native-web leaves a Pressable with accessible={false} out of the Tab order.
 const noFocusOnTheWeb: object = { tabIndex: null };
 
 // The button's label line (20) and its margins (2 × 9) fill the 48 high row at this scale.

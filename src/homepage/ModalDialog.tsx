@@ -46,7 +46,7 @@ export function ModalDialog({ visible, title, titleStyle, onDismiss, children }:
   // Paper's barrier is a full-screen button. Screen readers skip it on Android; do the same on the
   // web, where it would otherwise also be a Tab stop: Escape does its job there. And what lies
   // behind is out of reach there too, as behind Android's modal window: not every browser and
-  // screen reader honours aria-modal.
+  // screen reader honours aria-modal. (The barrier part can go when paper hides it on the web.)
   useLayoutEffect(() => {
     if (Platform.OS !== 'web' || !visible) return;
     const root = content.current;

@@ -1,5 +1,6 @@
 import { useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef } from 'react';
 
+import { pageScreenTexts } from '../../texts';
 import { PageViewFrame } from './PageViewFrame';
 import { guardedScript, styleSheetInjection } from './pageScripts';
 import type { PageViewController, PageViewProps } from './types';
@@ -86,7 +87,7 @@ export function PageView({
         key={generation}
         ref={frame}
         src={address}
-        title="page"
+        title={pageScreenTexts.frameTitle}
         onLoad={handleLoad}
         style={frameStyle}
       />
