@@ -23,26 +23,24 @@ export type InformationMenuProps = {
 
 type MenuEntry = { label: string; onPress(): void };
 
-type MenuActions = {
-  openPrivacyPolicy(): void;
-  showDialog(texts: DailogProps): void;
-};
-
 const messageSettings = { contactEmail: settings.contactEmail, portalLoginUrl };
 
 /**
  * The menu's entries, top to bottom. Built at every render of the menu; the menu mounts them only
  * while it is open.
  */
-function informationMenuItems({ openPrivacyPolicy, showDialog }: MenuActions): MenuEntry[] {
+function informationMenuItems({
+  onOpenPrivacyPolicy,
+  onShowDialog,
+}: Pick<InformationMenuProps, 'onOpenPrivacyPolicy' | 'onShowDialog'>): MenuEntry[] {
   // Each dialog's title is its entry's label.
   const dialogEntry = (label: string, message: string): MenuEntry => ({
     label,
-    onPress: () => showDialog({ message, title: label }),
+    onPress: () => onShowDialog({ message, title: label }),
   });
   const { aboutUs, disclaimer, contactUs } = informationMessages;
   return [
-    { label: informationMenuTexts.privacyPolicy, onPress: openPrivacyPolicy },
+    { label: informationMenuTexts.privacyPolicy, onPress: onOpenPrivacyPolicy },
     dialogEntry(informationMenuTexts.aboutUs, aboutUs()),
     dialogEntry(informationMenuTexts.disclaimer, disclaimer(messageSettings)),
     dialogEntry(informationMenuTexts.contactUs, contactUs(messageSettings)),
@@ -64,7 +62,6 @@ export function InformationMenu({
   const isFocused = useIsFocused();
   // Read here: the entries draw in the menu's portal, beyond the home screen's context.
   const focusReturn = useFocusReturn();
-  const actions: MenuActions = { openPrivacyPolicy: onOpenPrivacyPolicy, showDialog: onShowDialog };
 
   const anchor = (
     <Appbar.Action
@@ -89,7 +86,7 @@ export function InformationMenu({
         <Menu key={`menu ${openings}`} visible={visible} onDismiss={onDismiss} anchor={anchor}>
           {/* Kept while the menu fades out; the menu mounts none of it while closed. */}
           <InformationMenuList>
-            {informationMenuItems(actions).map((entry) => (
+            {informationMenuItems({ onOpenPrivacyPolicy, onShowDialog }).map((entry) => (
               <InformationMenuEntry
                 key={entry.label}
                 {...entry}
