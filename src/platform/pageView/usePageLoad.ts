@@ -24,7 +24,6 @@ export type PageLoadView = {
 
 type Tracked = {
   loading: boolean;
-  failure: LoadFailure | null;
   /** The address the view last showed or tried. */
   shown: string;
   connected: boolean | null;
@@ -39,7 +38,6 @@ type Tracked = {
 export function usePageLoad(url: string, slowAfterMs: number, reports: LoadReports) {
   const tracked = useRef<Tracked>({
     loading: true,
-    failure: null,
     shown: url,
     connected: null,
     rendererLostAt: -Infinity,
@@ -58,11 +56,6 @@ export function usePageLoad(url: string, slowAfterMs: number, reports: LoadRepor
     setSlow(false);
   };
 
-  const setFailed = (kind: LoadFailure | null) => {
-    tracked.current.failure = kind;
-    setFailure(kind);
-  };
-
   const stopped = (stoppedUrl: string) => {
     tracked.current.shown = stoppedUrl;
     setLoad(false);
@@ -72,7 +65,7 @@ export function usePageLoad(url: string, slowAfterMs: number, reports: LoadRepor
   /** A new view for `target`, reported as a new load. */
   const replaceView = (target: string) => {
     tracked.current.shown = target;
-    setFailed(null);
+    setFailure(null);
     setAddress(target);
     setGeneration((count) => count + 1);
     setLoad(true);
@@ -81,7 +74,7 @@ export function usePageLoad(url: string, slowAfterMs: number, reports: LoadRepor
 
   const failed = (kind: LoadFailure, failedUrl: string) => {
     tracked.current.shown = failedUrl;
-    setFailed(kind);
+    setFailure(kind);
     if (tracked.current.loading) stopped(failedUrl);
   };
 
@@ -119,7 +112,7 @@ export function usePageLoad(url: string, slowAfterMs: number, reports: LoadRepor
   const connectionChanged = useEffectEvent((connected: boolean | null) => {
     const before = tracked.current.connected;
     tracked.current.connected = connected;
-    if (before === false && connected === true && tracked.current.failure === 'offline') retry();
+    if (before === false && connected === true && failure === 'offline') retry();
   });
   useEffect(() => watchConnection(connectionChanged), []);
 
@@ -138,5 +131,3 @@ export function usePageLoad(url: string, slowAfterMs: number, reports: LoadRepor
   };
   return { view, ...handlers };
 }
-
-export type PageLoad = ReturnType<typeof usePageLoad>;
