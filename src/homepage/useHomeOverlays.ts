@@ -39,10 +39,10 @@ export function useHomeOverlays(): HomeOverlays {
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const [exitAsked, setExitAsked] = useState(false);
 
-  // Reads the overlays as they are at the moment of the press.
+  // Reads the menu as it is at the moment of the press. The exit question and the dialogs never
+  // hear it: their own modal window takes the back key while they are open.
   const handleBackPress = useEffectEvent(() => {
     if (menuVisible) setMenuVisible(false);
-    else if (exitAsked) setExitAsked(false);
     else setExitAsked(true);
   });
 
