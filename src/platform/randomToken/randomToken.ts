@@ -1,4 +1,4 @@
-import { uuid } from 'expo-modules-core';
+import { uuid } from 'expo';
 
 /**
  * 32 hex digits from a secure random source: Android's `UUID.randomUUID`, reached through Expo's

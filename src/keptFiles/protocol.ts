@@ -1,0 +1,38 @@
+// What the app and the script it sends into portal pages agree on. Both sides import this module:
+// the app at run time, the page script when it is bundled. It holds plain values only.
+
+/** Every message of ours carries this, so that other messages on the bridge are told apart. */
+export const keptFileMessageTag = 'velunor-kept-file/2';
+
+/** The largest file the app keeps. */
+export const maxKeptFileBytes = 15 * 1024 * 1024;
+
+/** The most bytes one piece of a file carries (as base64 in its message). */
+export const pieceBytes = 96 * 1024;
+
+/** The most the kept files may take in the cache together: three files at the size limit. */
+export const maxKeptFilesBytes = 3 * maxKeptFileBytes;
+
+/** Where a file came from in the page: a link, window.open, or a copy of a page to print. */
+export type FileSource = 'link' | 'open' | 'print';
+
+/** What the page script is started with, as JSON: it is never written into the script's code. */
+export type PageScriptConfig = {
+  /** Known only to this page view and its script; every message carries it. */
+  secret: string;
+  /** The origins (scheme://host[:port]) the script may install itself in, as a top document. */
+  trustedOrigins: readonly string[];
+};
+
+/**
+ * The policy a copy of a page carries as the first element of its head: it may show its own
+ * styles and data: images and fonts, and may run and fetch nothing.
+ */
+export const pageCopyPolicy =
+  "default-src 'none'; img-src data:; font-src data:; style-src 'unsafe-inline'; " +
+  "base-uri 'none'; form-action 'none'";
+
+/** How every copy of a page begins, byte for byte (after the UTF-8 byte order mark). */
+export const pageCopyStart =
+  '<!DOCTYPE html><html><head>' +
+  `<meta http-equiv="Content-Security-Policy" content="${pageCopyPolicy}">`;
