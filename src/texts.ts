@@ -139,9 +139,9 @@ export const keptFileTexts = {
       english: 'The file could not be kept: the app does not keep this kind of file.',
       hindi: 'फ़ाइल रखी नहीं जा सकी: ऐप इस तरह की फ़ाइल नहीं रखता।',
     },
-    name: {
-      english: 'The file could not be kept: its name is not allowed.',
-      hindi: 'फ़ाइल रखी नहीं जा सकी: इसका नाम मान्य नहीं है।',
+    pageCopy: {
+      english: 'The page could not be copied for printing.',
+      hindi: 'प्रिंट के लिए पेज की कॉपी नहीं बन सकी।',
     },
     broken: {
       english: 'The file could not be kept: it did not arrive whole.',

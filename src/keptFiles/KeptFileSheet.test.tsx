@@ -1,12 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { showToast } from '../platform/toast/toast';
-import { cachedFile, fakeFiles, holdPicker, keepFile, offerFolder } from '../test/fakeFiles';
+import {
+  cacheFileUri,
+  cachedFile,
+  fakeFiles,
+  holdPicker,
+  keepFile,
+  offerFolder,
+} from '../test/fakeFiles';
 import { KeptFileSheet } from './KeptFileSheet';
+import { createKeptFileStore } from './keptFileStore';
+import { maxKeptFileBytes } from './protocol';
 import type { KeptFile } from './types';
 
 jest.mock('../platform/files/files');
 jest.mock('../platform/toast/toast');
+jest.mock('../platform/randomToken/randomToken');
 
 const recordText = '%PDF-1.7 record of rights';
 const downloads = 'content://com.android.externalstorage.documents/tree/primary%3ADownload';
@@ -160,4 +170,44 @@ test('Close asks to close the sheet and leaves the kept file alone', async () =>
 
   expect(onClose).toHaveBeenCalledTimes(1);
   expect(cachedFile(file.uri)).toBeDefined();
+});
+
+describe('while it is on screen', () => {
+  const hour = 60 * 60 * 1000;
+  const others = ['f2', 'f3'];
+
+  /** The sheet's file the oldest of three kept files, the cache nearly full. */
+  function fullCache() {
+    const file = keptRecord();
+    fakeFiles.cache.get('f1')!.changedAt = Date.now() - 5 * hour;
+    others.forEach((folder, index) =>
+      keepFile(folder, 'map.png', maxKeptFileBytes, (2 - index) * hour),
+    );
+    return file;
+  }
+  const keptFolders = () => [...fakeFiles.cache.keys()].filter((name) => name.startsWith('f'));
+  const startLargest = () =>
+    createKeptFileStore().start('next.pdf', 'application/pdf', maxKeptFileBytes);
+
+  test('its file is never the one deleted to make room; once the sheet is gone, it may be', async () => {
+    const { unmount } = await render(<KeptFileSheet file={fullCache()} onClose={jest.fn()} />);
+
+    startLargest();
+    expect(keptFolders()).toEqual(['f1', 'f3']);
+
+    await unmount();
+    startLargest();
+    expect(keptFolders()).toEqual(['f3']);
+  });
+
+  test('showing another file, it keeps that one instead', async () => {
+    const first = fullCache();
+    const second = { ...first, name: 'map.png', uri: cacheFileUri('f3', 'map.png') };
+    const { rerender } = await render(<KeptFileSheet file={first} onClose={jest.fn()} />);
+
+    await rerender(<KeptFileSheet file={second} onClose={jest.fn()} />);
+    startLargest();
+
+    expect(keptFolders()).toEqual(['f2', 'f3']);
+  });
 });

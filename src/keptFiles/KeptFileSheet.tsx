@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { asTwoLines, keptFileTexts, type TwoLineText } from '../texts';
 import { PageNote } from '../components/PageNote';
 import { TwoLineButton } from '../components/TwoLineButton';
 import { openKeptFile, saveKeptFile, type SaveOutcome } from './keptFileActions';
+import { protectKeptFile } from './keptFileStore';
 import type { KeptFile } from './types';
 
 export type KeptFileSheetProps = { file: KeptFile; onClose(): void };
@@ -27,6 +28,8 @@ export function KeptFileSheet({ file, onClose }: KeptFileSheetProps) {
   const [saving, setSaving] = useState(false);
   const [outcome, setOutcome] = useState<SaveOutcome | null>(null);
   const textColor = { color: colors.inverseOnSurface };
+  // The file on offer is never the one deleted to make room for the next.
+  useEffect(() => protectKeptFile(file.uri), [file.uri]);
 
   const open = () => {
     void openKeptFile(file).then((opened) => {

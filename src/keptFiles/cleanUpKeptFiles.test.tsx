@@ -1,5 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
+import { droppedError } from '../droppedError';
 import { cachedFiles, fakeFiles, keepFile } from '../test/fakeFiles';
 import { renderApp } from '../test/renderApp';
 
@@ -41,10 +42,23 @@ describe('kept files when the app starts', () => {
     ['a file cannot be deleted', 'delete' as const],
   ])('%s: the app starts all the same', async (_case, failing) => {
     keepFile('old', 'record.pdf', 'a', 48 * hour);
-    fakeFiles.failing[failing] = new Error('I/O error');
+    const error = new Error('I/O error');
+    fakeFiles.failing[failing] = error;
 
     await startApp();
 
     expect(cachedFiles()).toEqual(['old/record.pdf']);
+    expect(droppedError).toHaveBeenCalledWith(expect.stringContaining('kept files'), error);
+  });
+
+  test('one that cannot be deleted does not keep the others', async () => {
+    keepFile('stuck', 'record.pdf', 'a', 30 * hour);
+    keepFile('old', 'map.png', 'b', 48 * hour);
+    keepFile('new', 'plots.csv', 'c', hour);
+    fakeFiles.undeletable.add('stuck');
+
+    await startApp();
+
+    expect(cachedFiles().sort()).toEqual(['new/plots.csv', 'stuck/record.pdf']);
   });
 });

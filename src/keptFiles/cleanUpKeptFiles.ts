@@ -1,3 +1,4 @@
+import { droppedError } from '../droppedError';
 import { deleteKeptFolder, listKeptFolders } from '../platform/files/files';
 
 /** How long the app keeps a file that the user chose to keep. */
@@ -11,15 +12,17 @@ export function cleanUpKeptFiles(now: number = Date.now()): void {
   let folders;
   try {
     folders = listKeptFolders();
-  } catch {
+  } catch (error) {
+    droppedError('kept files: listing them at start', error);
     return;
   }
   for (const { name, changedAt } of folders) {
     if (changedAt !== null && now - changedAt < keptFileLifetimeMs) continue;
     try {
       deleteKeptFolder(name);
-    } catch {
+    } catch (error) {
       // The others still go.
+      droppedError('kept files: deleting an old one', error);
     }
   }
 }

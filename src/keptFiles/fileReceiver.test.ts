@@ -1,10 +1,5 @@
-import {
-  createFileReceiver,
-  keptFileMessageTag,
-  maxKeptFileBytes,
-  pieceBytes,
-  type FileReceiverOptions,
-} from './fileReceiver';
+import { createFileReceiver, type FileReceiverOptions } from './fileReceiver';
+import { keptFileMessageTag, maxKeptFileBytes, pageCopyStart, pieceBytes } from './protocol';
 import type { KeptFile, KeptFileStore, RefusalReason } from './types';
 
 const secret = 'unit-secret-7f3a';
@@ -81,6 +76,8 @@ const changed = (messages: string[], fields: Fields) =>
 type FakeFile = {
   name: string;
   mimeType: string;
+  /** The size the file was started for. */
+  size: number;
   pieces: Buffer[];
   finished: boolean;
   discarded: boolean;
@@ -114,10 +111,17 @@ function fakeStore(options: FakeStoreOptions = {}) {
   }
 
   const store: KeptFileStore = {
-    start(name, mimeType) {
-      const file: FakeFile = { name, mimeType, pieces: [], finished: false, discarded: false };
+    start(name, mimeType, size) {
+      const file: FakeFile = {
+        name,
+        mimeType,
+        size,
+        pieces: [],
+        finished: false,
+        discarded: false,
+      };
       files.push(file);
-      log.push(`start ${name}`);
+      log.push(`start ${name} (${size} bytes)`);
       return {
         append: (base64) =>
           write(() => {
@@ -226,10 +230,12 @@ const ruleCases: RuleCase[] = [
     rule: 'a file without our tag is ignored',
     messages: changed(wholeFile(pdf), { tag: undefined }),
   },
-  {
-    rule: 'a file with another version of our tag is ignored',
-    messages: changed(wholeFile(pdf), { tag: 'velunor-kept-file/2' }),
-  },
+  ...['velunor-kept-file/1', 'velunor-kept-file/99', keptFileMessageTag.toUpperCase()].map(
+    (tag): RuleCase => ({
+      rule: `a file with the tag "${tag}", not ours, is ignored`,
+      messages: changed(wholeFile(pdf), { tag }),
+    }),
+  ),
   {
     rule: 'a file without the secret is ignored',
     messages: changed(wholeFile(pdf), { secret: undefined }),
@@ -407,23 +413,25 @@ const ruleCases: RuleCase[] = [
     refused: ['kind'],
   },
 
+  // A name is made safe, never a reason to refuse the file.
   ...[
-    ['a path', 'records/report.pdf'],
-    ['a Windows path', '..\\report.pdf'],
-    ['a control character', 'report\u0007.pdf'],
-    ['a line break', 'report\n.pdf'],
-    ['a mark that turns text around', 'report\u202Efdp.pdf'],
-    ['only a dot', '.'],
-    ['only two dots', '..'],
-    ['only spaces', '   '],
-    ['nothing before its extension', '.pdf'],
-    ['no extension', 'report'],
-    ['an extension of another kind', 'report.txt'],
-    ['more than 120 characters', `${'r'.repeat(117)}.pdf`],
-  ].map(([what, name]): RuleCase => ({
-    rule: `a name with ${what} is refused`,
+    ['a path', 'records/report.pdf', 'records-report.pdf'],
+    ['a Windows path', '..\\..\\x.pdf', '-..-x.pdf'],
+    ['a control character', 'report\u0007.pdf', 'report.pdf'],
+    ['a line break', 'report\n.pdf', 'report .pdf'],
+    ['a mark that turns text around', 'report\u202Efdp.pdf', 'reportfdp.pdf'],
+    ['a leading dot', '.hidden.pdf', 'hidden.pdf'],
+    ['only two dots', '..', `Land record ${day}.pdf`],
+    ['only spaces', '   ', `Land record ${day}.pdf`],
+    ['only invisible characters', '\u200b\u202e\u00ad', `Land record ${day}.pdf`],
+    ['no extension', 'report', 'report.pdf'],
+    ['an extension of another kind', 'report.txt', 'report.txt.pdf'],
+    ['more than 120 characters', `${'r'.repeat(300)}.pdf`, `${'r'.repeat(116)}.pdf`],
+  ].map(([what, name = '', kept = '']): RuleCase => ({
+    rule: `a name with ${what} is made safe: "${kept}"`,
     messages: wholeFile(pdf, { name }),
-    refused: ['name'],
+    kept: [kept],
+    written: pdf.length,
   })),
 ];
 
@@ -492,7 +500,7 @@ describe('writing a file', () => {
 
     expect(received.log).toEqual([
       'seen blob:https://portal.example/9',
-      'start report.pdf',
+      `start report.pdf (${bytes.length} bytes)`,
       'append 0',
       'append 1',
       'append 2',
@@ -540,7 +548,7 @@ describe('writing a file', () => {
 
     expect(received.log).toEqual([
       'seen blob:https://portal.example/4d2c',
-      'start report.pdf',
+      `start report.pdf (${twoPieces.length} bytes)`,
       'refused broken',
       'append 0',
       'discard',
@@ -594,28 +602,81 @@ describe('writing a file', () => {
 describe('a half-received file', () => {
   const halfFile = [begin({ size: twoPieces.length }), piece(0, firstOfTwo)];
 
-  test('is discarded without a word on reset, and the rest of it is ignored', async () => {
+  test('is discarded without a word on close, and the rest of it is ignored', async () => {
     const received = setup();
-    received.send(hello(), ...halfFile);
+    await received.sendOneByOne(hello(), ...halfFile);
 
-    received.receiver.reset();
+    received.receiver.close();
     received.send(piece(1, secondOfTwo), end(2));
     await settle();
 
     expect(received.refused).toEqual([]);
     expect(received.kept).toEqual([]);
     expect(received.files[0]?.discarded).toBe(true);
+    expect(received.written()).toBe(firstOfTwo.length);
   });
 
-  test('after a reset, the same document can still send a file', async () => {
+  test('a write still queued when it closes is not made', async () => {
+    const received = setup({ held: true });
+    received.send(hello(), begin({ size: twoPieces.length }), piece(0, firstOfTwo));
+    received.send(piece(1, secondOfTwo));
+    await settle();
+
+    received.receiver.close();
+    received.release();
+    await settle();
+
+    expect(received.waiting()).toBe(0);
+    expect(received.log.slice(-2)).toEqual(['append 0', 'discard']);
+  });
+
+  test('after close, nothing is received: no new document, no file, no refusal', async () => {
     const received = setup();
     received.send(hello(), ...halfFile);
 
-    received.receiver.reset();
-    received.send(...wholeFile(csv, { id: 2, name: 'plots.csv', type: 'text/csv' }));
+    received.receiver.close();
+    received.send(
+      ...wholeFile(csv, { id: 2, name: 'plots.csv', type: 'text/csv' }),
+      hello('doc-two'),
+      ...changed(wholeFile(pdf, { id: 3 }), { doc: 'doc-two' }),
+      begin({ id: 4, size: maxKeptFileBytes + 1 }),
+      failed(5),
+    );
     await settle();
 
-    expect(received.kept.map(({ name }) => name)).toEqual(['plots.csv']);
+    expect(received.files).toHaveLength(1);
+    expect(received.kept).toEqual([]);
+    expect(received.refused).toEqual([]);
+    expect(received.seen).toEqual(['blob:https://portal.example/4d2c']);
+  });
+
+  test('closing with nothing arriving, or twice, changes nothing', async () => {
+    const received = setup();
+    received.send(hello(), ...wholeFile(pdf));
+    await settle();
+
+    received.receiver.close();
+    received.receiver.close();
+    await settle();
+
+    expect(received.kept.map(({ name }) => name)).toEqual(['report.pdf']);
+    expect(received.files[0]?.discarded).toBe(false);
+  });
+
+  test('a file that arrived whole before the close is still finished and reported', async () => {
+    const received = setup({ held: true });
+    received.send(hello(), ...wholeFile(pdf));
+    await settle();
+
+    received.receiver.close();
+    for (const write of ['append', 'finish']) {
+      expect([write, received.waiting()]).toEqual([write, 1]);
+      received.release();
+      await settle();
+    }
+
+    expect(received.kept.map(({ name }) => name)).toEqual(['report.pdf']);
+    expect(received.bytesOf(received.files[0]).equals(pdf)).toBe(true);
   });
 
   test('is discarded without a word when a new document says hello, and the old one is ignored', async () => {
@@ -683,33 +744,73 @@ describe('naming', () => {
       name: '',
       type: 'application/pdf',
       bytes: pdf,
-      kept: `record-${day}.pdf`,
+      kept: `Land record ${day}.pdf`,
       mimeType: 'application/pdf',
     },
-    { name: '', type: 'image/png', bytes: png, kept: `record-${day}.png`, mimeType: 'image/png' },
-    { name: '', type: 'image/jpg', bytes: jpeg, kept: `record-${day}.jpg`, mimeType: 'image/jpeg' },
+    {
+      name: '',
+      type: 'image/png',
+      bytes: png,
+      kept: `Land record ${day}.png`,
+      mimeType: 'image/png',
+    },
+    {
+      name: '',
+      type: 'image/jpg',
+      bytes: jpeg,
+      kept: `Land record ${day}.jpg`,
+      mimeType: 'image/jpeg',
+    },
     {
       name: '',
       type: 'Text/CSV; charset=UTF-8',
       bytes: csv,
-      kept: `record-${day}.csv`,
+      kept: `Land record ${day}.csv`,
       mimeType: 'text/csv',
     },
     {
       name: '',
       type: 'application/vnd.ms-excel',
       bytes: csv,
-      kept: `record-${day}.xls`,
+      kept: `Land record ${day}.xls`,
       mimeType: 'application/vnd.ms-excel',
     },
     {
       name: '',
       type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
       bytes: xlsx,
-      kept: `record-${day}.xlsx`,
+      kept: `Land record ${day}.xlsx`,
       mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
     },
-    { name: '', type: 'text/plain', bytes: csv, kept: `record-${day}.txt`, mimeType: 'text/plain' },
+    {
+      name: '',
+      type: 'text/plain',
+      bytes: csv,
+      kept: `Land record ${day}.txt`,
+      mimeType: 'text/plain',
+    },
+    // The kind is told from the name as it is kept.
+    {
+      name: 'report.pdf\u200f',
+      type: 'application/octet-stream',
+      bytes: pdf,
+      kept: 'report.pdf',
+      mimeType: 'application/pdf',
+    },
+    {
+      name: 'Khatauni',
+      type: 'application/pdf',
+      bytes: pdf,
+      kept: 'Khatauni.pdf',
+      mimeType: 'application/pdf',
+    },
+    {
+      name: 'report.do',
+      type: 'application/pdf',
+      bytes: pdf,
+      kept: 'report.do.pdf',
+      mimeType: 'application/pdf',
+    },
   ])(
     '"$name" of type "$type" is kept as "$kept" ($mimeType)',
     async ({ name, type, bytes, kept, mimeType }) => {
@@ -724,9 +825,19 @@ describe('naming', () => {
   );
 });
 
-describe("a copy of a page's name", () => {
-  const page = Buffer.from('<!DOCTYPE html><title>Record</title><p>Khasra 12/3</p>');
+const byteOrderMark = Buffer.from([0xef, 0xbb, 0xbf]);
+/** A copy of a page as our script makes one: the mark, the start, then the page's own markup. */
+const pageCopy = (rest: string) =>
+  Buffer.concat([byteOrderMark, Buffer.from(`${pageCopyStart}${rest}`)]);
+const page = pageCopy('<title>Record</title></head><body><p>खसरा 12/3</p></body></html>');
+const copyFields = {
+  name: '',
+  type: 'text/html',
+  source: 'print',
+  address: 'https://portal.example/ror.do',
+};
 
+describe("a copy of a page's name", () => {
   test.each([
     { title: 'Land record', kept: `Land record ${day}.html` },
     { title: 'भू-अभिलेख', kept: `भू-अभिलेख ${day}.html` },
@@ -739,15 +850,7 @@ describe("a copy of a page's name", () => {
   ])('from the title "$title" is "$kept"', async ({ title, kept }) => {
     const received = setup({}, { copyTitle: title });
 
-    received.send(
-      hello(),
-      ...wholeFile(page, {
-        name: '',
-        type: 'text/html',
-        source: 'print',
-        address: 'https://portal.example/ror.do',
-      }),
-    );
+    received.send(hello(), ...wholeFile(page, copyFields));
     await settle();
 
     expect(received.kept).toEqual([expect.objectContaining({ name: kept, mimeType: 'text/html' })]);
@@ -765,5 +868,141 @@ describe("a copy of a page's name", () => {
     await settle();
 
     expect(received.kept.map((file) => file.name)).toEqual([`Land record ${day}.html`]);
+  });
+});
+
+describe('a copy of a page is kept only as our script makes it', () => {
+  test.each([
+    ['a copy as it should be', page],
+    ['one with the page’s own Hindi text', pageCopy('<p>भू-अभिलेख — खसरा</p>')],
+    ['one that only writes of a script', pageCopy('<p>&lt;script&gt; and <b>script</b></p>')],
+    ['one with other tags that start alike', pageCopy('<s>old</s><scr></scr><sup>2</sup>')],
+    ['one of no more than its start', pageCopy('')],
+  ])('%s is kept', async (_case, bytes) => {
+    const received = setup();
+
+    received.send(hello(), ...wholeFile(bytes, copyFields));
+    await settle();
+
+    expect(received.refused).toEqual([]);
+    expect(received.bytesOf(received.files[0]).equals(bytes)).toBe(true);
+    expect(received.kept).toHaveLength(1);
+  });
+
+  const rest = '<title>Record</title></head><body><p>Khasra</p></body></html>';
+  const withoutMark = Buffer.from(`${pageCopyStart}${rest}`);
+  const otherPolicy = pageCopyStart.replace("default-src 'none'", 'default-src *');
+
+  test.each([
+    ['without the byte order mark', withoutMark],
+    ['with the mark twice', Buffer.concat([byteOrderMark, byteOrderMark, withoutMark])],
+    ['with space before its start', Buffer.concat([byteOrderMark, Buffer.from(` ${withoutMark}`)])],
+    ['with another policy', Buffer.concat([byteOrderMark, Buffer.from(`${otherPolicy}${rest}`)])],
+    [
+      'without the policy',
+      Buffer.concat([byteOrderMark, Buffer.from(`<!DOCTYPE html><html><head>${rest}`)]),
+    ],
+    [
+      'of the start in other letters',
+      Buffer.concat([byteOrderMark, Buffer.from(`${pageCopyStart.toLowerCase()}${rest}`)]),
+    ],
+    [
+      'shorter than its start',
+      Buffer.concat([byteOrderMark, Buffer.from(pageCopyStart.slice(0, -1))]),
+    ],
+    ['an old page of the portal', Buffer.from('<!DOCTYPE html><title>Record</title><p>Khasra</p>')],
+    ['with a script', pageCopy('<script>alert(1)</script>')],
+    ['with a script in capitals', pageCopy('<p>x</p><SCRIPT src=//evil.example/x.js></SCRIPT>')],
+    ['with a script in mixed letters', pageCopy('<ScRiPt>fetch("//evil.example")</ScRiPt>')],
+    ['with a script in an svg', pageCopy('<svg><script href="data:,alert(1)"/></svg>')],
+    ['with a script tag and no end', pageCopy('<p>x</p><script')],
+    [
+      'with a script after much text',
+      pageCopy(`<p>${'x'.repeat(3 * 96 * 1024)}</p><script>1</script>`),
+    ],
+  ])('one %s is refused, and what came of it discarded', async (_case, bytes) => {
+    const received = setup();
+
+    received.send(hello(), ...wholeFile(bytes, copyFields));
+    await settle();
+
+    expect(received.refused).toEqual(['pageCopy']);
+    expect(received.kept).toEqual([]);
+    expect(received.files.every((file) => file.discarded)).toBe(true);
+  });
+
+  test.each([
+    ['in the middle of its start', byteOrderMark.length + 20],
+    ['just after the mark', byteOrderMark.length],
+    ['inside the mark', 1],
+  ])('a copy cut into pieces %s is still checked as one', async (_case, cut) => {
+    const received = setup();
+
+    received.send(
+      hello(),
+      begin({ ...copyFields, size: page.length }),
+      piece(0, page.subarray(0, cut)),
+      piece(1, page.subarray(cut)),
+      end(2),
+    );
+    await settle();
+
+    expect(received.refused).toEqual([]);
+    expect(received.kept).toHaveLength(1);
+  });
+
+  test.each(['<', '<s', '<sc', '<scr', '<scri', '<scrip', '<SCRIP'])(
+    'a script cut after "%s", between two pieces, is found',
+    async (first) => {
+      const received = setup();
+      const head = pageCopy(`<p>Khasra</p>${first}`);
+      const tail = Buffer.from(`${'<script'.slice(first.length)}>alert(1)</script>`);
+
+      await received.sendOneByOne(
+        hello(),
+        begin({ ...copyFields, size: head.length + tail.length }),
+        piece(0, head),
+        piece(1, tail),
+        end(2),
+      );
+      await settle();
+
+      expect(received.refused).toEqual(['pageCopy']);
+      // The piece with the rest of the tag is never written.
+      expect(received.written()).toBe(head.length);
+      expect(received.files[0]?.discarded).toBe(true);
+    },
+  );
+
+  test('a script cut across three pieces is found', async () => {
+    const received = setup();
+    const parts = [pageCopy('<p>x</p><sc'), Buffer.from('r'), Buffer.from('ipt>1</script>')];
+
+    received.send(
+      hello(),
+      begin({ ...copyFields, size: Buffer.concat(parts).length }),
+      ...parts.map((bytes, index) => piece(index, bytes)),
+      end(3),
+    );
+    await settle();
+
+    expect(received.refused).toEqual(['pageCopy']);
+  });
+
+  test('a file from a link may hold a script: only copies are held to this', async () => {
+    const received = setup();
+    const page = Buffer.from('<html><script>1</script></html>');
+
+    received.send(
+      hello(),
+      ...wholeFile(page, { name: 'table.xls', type: 'application/vnd.ms-excel' }),
+    );
+    await settle();
+
+    expect(received.kept.map(({ name }) => name)).toEqual(['table.xls']);
+  });
+
+  test('the start is plain ASCII, so that it can be checked on the bytes as they come', () => {
+    expect(pageCopyStart).toMatch(/^[\x20-\x7e]+$/);
   });
 });

@@ -2,38 +2,40 @@
 // frame of any origin, and only the ones our own script sent from the current top document, whole
 // and in order, become a file in the cache. Nothing is written before a message passes its checks.
 
-import { kindOf, startsLikeKind, extensionOf, type FileKind } from './fileKinds';
+import { droppedError } from '../droppedError';
+import { kindOf, startsLikeKind, type FileKind } from './fileKinds';
+import { cleanName, keptFileName, titledName } from './fileNames';
+import {
+  keptFileMessageTag,
+  maxKeptFileBytes,
+  pageCopyStart,
+  pieceBytes,
+  type FileSource,
+} from './protocol';
 import type { FileReceiverEvents, KeptFileStore, PartialFile, RefusalReason } from './types';
-
-export const maxKeptFileBytes = 15 * 1024 * 1024;
-
-/** Every message of ours carries this, so that other messages on the bridge are told apart. */
-export const keptFileMessageTag = 'velunor-kept-file/1';
-
-/** The most bytes one piece of a file carries (as base64 in its message). */
-export const pieceBytes = 96 * 1024;
-
-/** Where a file came from in the page: a link, window.open, or a copy of a page to print. */
-export type FileSource = 'link' | 'open' | 'print';
 
 export type FileReceiver = {
   /** A message a page sent (any string, from any frame of any origin). */
   receive(data: string): void;
-  /** The view is gone, lost its renderer or shows a new page: a half-received file is deleted. */
-  reset(): void;
+  /**
+   * The view is gone: a half-received file is discarded, and every later message is ignored. A
+   * file that arrived whole is still finished and reported.
+   */
+  close(): void;
 };
 
 export type FileReceiverOptions = {
   secret: string;
-  /** Names a copy of a page: "<copyTitle> <YYYY-MM-DD>.html" (made safe as a name). */
+  /**
+   * The screen's title: a copy of a page is named "<copyTitle> <YYYY-MM-DD>.html", and so is a
+   * file that has no name left once cleaned, with its kind's extension.
+   */
   copyTitle: string;
-  /** The time, for the copy's date (local date). */
+  /** The time, for the date in a name (local date). */
   now(): Date;
   store: KeptFileStore;
   events: FileReceiverEvents;
 };
-
-const maxNameLength = 120;
 
 type Fields = Record<string, unknown>;
 
@@ -44,12 +46,15 @@ type Arrival = {
   received: number;
   nextIndex: number;
   file: PartialFile;
+  /** For a copy of a page, what its bytes must pass as they come. */
+  pageCopy?: PageCopyCheck;
   /** Dead once discarded: writes still queued for it are skipped. */
   state: 'arriving' | 'finishing' | 'dead';
 };
 
 export function createFileReceiver(options: FileReceiverOptions): FileReceiver {
   const { secret, store, events } = options;
+  let closed = false;
   let documentId: string | undefined;
   let arrival: Arrival | undefined;
   // The ids of this document's files already kept, refused or given up, so a late `failed` for
@@ -59,7 +64,8 @@ export function createFileReceiver(options: FileReceiverOptions): FileReceiver {
   let writes: Promise<void> = Promise.resolve();
 
   const queue = (write: () => Promise<void> | void) => {
-    writes = writes.then(write).catch(() => undefined);
+    // Each write reports its own failure; this only keeps the chain going.
+    writes = writes.then(write).catch((error: unknown) => droppedError('file receiver', error));
   };
 
   const drop = (dropped: Arrival, reason?: RefusalReason) => {
@@ -91,25 +97,35 @@ export function createFileReceiver(options: FileReceiverOptions): FileReceiver {
     }
     if (size > maxKeptFileBytes) return refuse(id, 'tooLarge');
     const isPrintCopy = source === 'print';
-    const kind = kindOf({ mimeType: type, name, isPrintCopy });
+    // The kind is told from the cleaned name, as the file will be named.
+    const kind = kindOf({ mimeType: type, name: cleanName(name), isPrintCopy });
     if (!kind || size < (kind.signature?.length ?? 0)) return refuse(id, 'kind');
+    if (isPrintCopy && size < pageCopyHead.length) return refuse(id, 'pageCopy');
+    const date = options.now();
     const fileName = isPrintCopy
-      ? copyName(options.copyTitle, options.now())
-      : name === ''
-        ? `record-${localDate(options.now())}.${kind.extensions[0]}`
-        : checkedName(name, kind);
-    if (fileName === undefined) return refuse(id, 'name');
+      ? titledName(options.copyTitle, date, 'html')
+      : keptFileName(name, kind, options.copyTitle, date);
 
     settledIds.add(id);
     events.onDownloadSeen(address);
     let file: PartialFile;
     try {
-      file = store.start(fileName, kind.mimeType);
-    } catch {
+      file = store.start(fileName, kind.mimeType, size);
+    } catch (error) {
+      droppedError('file receiver: starting a file', error);
       events.onRefused('broken');
       return;
     }
-    arrival = { id, kind, size, received: 0, nextIndex: 0, file, state: 'arriving' };
+    arrival = {
+      id,
+      kind,
+      size,
+      received: 0,
+      nextIndex: 0,
+      file,
+      pageCopy: isPrintCopy ? { checked: 0, tail: '' } : undefined,
+      state: 'arriving',
+    };
   }
 
   function piece(fields: Fields) {
@@ -126,13 +142,17 @@ export function createFileReceiver(options: FileReceiverOptions): FileReceiver {
     if (index === 0 && !startsLikeKind(current.kind, base64Head(base64))) {
       return drop(current, 'kind');
     }
+    if (current.pageCopy && !passesPageCopyCheck(current.pageCopy, atob(base64))) {
+      return drop(current, 'pageCopy');
+    }
     current.received += bytes;
     current.nextIndex += 1;
     queue(async () => {
       if (current.state === 'dead') return;
       try {
         await current.file.append(base64);
-      } catch {
+      } catch (error) {
+        droppedError('file receiver: writing a piece', error);
         drop(current, 'broken');
       }
     });
@@ -151,7 +171,8 @@ export function createFileReceiver(options: FileReceiverOptions): FileReceiver {
       let kept;
       try {
         kept = await current.file.finish();
-      } catch {
+      } catch (error) {
+        droppedError('file receiver: finishing a file', error);
         drop(current, 'broken');
         return;
       }
@@ -169,6 +190,7 @@ export function createFileReceiver(options: FileReceiverOptions): FileReceiver {
 
   return {
     receive(data) {
+      if (closed) return;
       const fields = ourMessage(data, secret);
       if (!fields) return;
       if (fields.message === 'hello') {
@@ -192,10 +214,38 @@ export function createFileReceiver(options: FileReceiverOptions): FileReceiver {
           return failed(fields);
       }
     },
-    reset() {
+    close() {
+      closed = true;
       if (arrival) drop(arrival);
     },
   };
+}
+
+// A copy of a page is made by our own script in the page, so it is held to what that script
+// makes: it begins with the byte order mark and exactly the start (with the policy that lets it
+// run nothing), and holds no script element at all. Checked on the bytes as a byte string: both
+// checks are ASCII, and Hermes has atob but no sure TextDecoder.
+const pageCopyHead = `\xEF\xBB\xBF${pageCopyStart}`;
+const scriptTag = '<script';
+
+type PageCopyCheck = {
+  /** How many bytes of the head were checked so far. */
+  checked: number;
+  /** The end of the last piece, for a tag cut in two. */
+  tail: string;
+};
+
+/** Checks a piece of a copy (its bytes as a string), in order; false once the copy fails. */
+function passesPageCopyCheck(check: PageCopyCheck, bytes: string): boolean {
+  if (check.checked < pageCopyHead.length) {
+    const expected = pageCopyHead.slice(check.checked, check.checked + bytes.length);
+    if (!bytes.startsWith(expected)) return false;
+    check.checked += expected.length;
+  }
+  const text = check.tail + bytes;
+  if (text.toLowerCase().includes(scriptTag)) return false;
+  check.tail = text.slice(-(scriptTag.length - 1));
+  return true;
 }
 
 const messageKinds = new Set(['hello', 'begin', 'piece', 'end', 'failed']);
@@ -206,6 +256,7 @@ function ourMessage(data: string, secret: string): (Fields & { doc: string }) | 
   try {
     parsed = JSON.parse(data);
   } catch {
+    // Not one of ours: any script in any frame may post what it likes.
     return undefined;
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
@@ -238,63 +289,4 @@ function base64ByteLength(text: string): number | undefined {
 /** The first bytes (up to nine) of base64 text already found well-formed. */
 function base64Head(text: string): Uint8Array {
   return Uint8Array.from(atob(text.slice(0, 12)), (character) => character.charCodeAt(0));
-}
-
-// Control characters, and the invisible marks that reorder text, which could make
-// "report\u202Efdp.exe" look like another name.
-function isUnsafeCharacter(character: string): boolean {
-  const code = character.codePointAt(0) ?? 0;
-  return (
-    code < 0x20 ||
-    (code >= 0x7f && code <= 0x9f) ||
-    code === 0x200e ||
-    code === 0x200f ||
-    (code >= 0x202a && code <= 0x202e) ||
-    (code >= 0x2066 && code <= 0x2069)
-  );
-}
-
-/** The page's name for a file, trimmed, if it is safe and its extension fits its kind. */
-function checkedName(name: string, kind: FileKind): string | undefined {
-  const trimmed = name.trim();
-  if (trimmed === '' || trimmed === '.' || trimmed === '..') return undefined;
-  const characters = Array.from(trimmed);
-  if (characters.length > maxNameLength) return undefined;
-  if (characters.some((character) => character === '/' || character === '\\')) return undefined;
-  if (characters.some(isUnsafeCharacter)) return undefined;
-  // Something must come before the extension: ".pdf" alone is no name.
-  if (trimmed.lastIndexOf('.') < 1 || !kind.extensions.includes(extensionOf(trimmed))) {
-    return undefined;
-  }
-  return trimmed;
-}
-
-// Besides paths and controls, what folders on other systems refuse in a name.
-const refusedInFolders = new Set(Array.from('/\\:*?"<>|'));
-
-/** "<title> <YYYY-MM-DD>.html", with what a name may not hold taken out of the title. */
-function copyName(title: string, date: Date): string {
-  const suffix = ` ${localDate(date)}.html`;
-  const cleaned = Array.from(title, (character) =>
-    /\s/.test(character)
-      ? ' '
-      : refusedInFolders.has(character) || isUnsafeCharacter(character)
-        ? '-'
-        : character,
-  )
-    .join('')
-    .replace(/\s+/g, ' ')
-    .trim()
-    .replace(/^\.+/, '');
-  const fitted = Array.from(cleaned)
-    .slice(0, maxNameLength - suffix.length)
-    .join('')
-    .trim();
-  return `${fitted === '' ? 'page' : fitted}${suffix}`;
-}
-
-/** The date as YYYY-MM-DD, in the phone's time zone. */
-function localDate(date: Date): string {
-  const twoDigits = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
 }

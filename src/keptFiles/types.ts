@@ -14,8 +14,11 @@ export type KeptFile = {
 
 /** Where the pieces of a file are written while it arrives. */
 export type KeptFileStore = {
-  /** Starts a new, empty file for `name` (already checked) in a folder of its own in the cache. */
-  start(name: string, mimeType: string): PartialFile;
+  /**
+   * Starts a new, empty file for `name` (already made safe) in a folder of its own in the cache,
+   * after making room for the `size` bytes it will hold.
+   */
+  start(name: string, mimeType: string, size: number): PartialFile;
 };
 
 /** A file being written, piece by piece, in order. */
@@ -34,8 +37,8 @@ export type RefusalReason =
   | 'tooLarge'
   /** Not a kind the app keeps, or its bytes are not of the kind it says. */
   | 'kind'
-  /** A name with a path, control characters or an extension that does not fit its kind. */
-  | 'name'
+  /** A copy of a page that is not as our script makes one: it could hold what runs. */
+  | 'pageCopy'
   /** It did not arrive whole: a piece missing, out of order or unreadable, or the page gave up. */
   | 'broken';
 

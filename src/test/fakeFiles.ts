@@ -23,6 +23,8 @@ export const fakeFiles = {
   opened: [] as { uri: string; mimeType: string }[],
   /** Operations that fail from now on, with the error they throw. */
   failing: {} as Partial<Record<'list' | 'delete' | 'open' | 'copy', Error>>,
+  /** Kept files' folders whose deletion fails, by folder name. */
+  undeletable: new Set<string>(),
 };
 
 export function resetFakeFiles() {
@@ -32,10 +34,14 @@ export function resetFakeFiles() {
   fakeFiles.pickerShown = null;
   fakeFiles.opened = [];
   fakeFiles.failing = {};
+  fakeFiles.undeletable.clear();
 }
 
+/** Where the kept files' folders are, with a slash at the end. */
+export const keptFilesRootUri = 'file:///data/cache/kept-files/';
+
 export const cacheFileUri = (folder: string, name: string) =>
-  `file:///data/cache/kept-files/${folder}/${encodeURIComponent(name)}`;
+  `${keptFilesRootUri}${folder}/${encodeURIComponent(name)}`;
 
 /** A kept file's content, found by its address; undefined when it is not there. */
 export function cachedFile(uri: string): Buffer | undefined {
@@ -53,11 +59,13 @@ export const cachedFiles = () =>
     [...files.keys()].map((name) => `${folder}/${name}`),
   );
 
-/** Puts a kept file into the cache, last changed `ageMs` ago. */
-export function keepFile(folder: string, name: string, text: string, ageMs: number) {
+/** Puts a kept file into the cache, last changed `ageMs` ago; `content` as text, or its size. */
+export function keepFile(folder: string, name: string, content: string | number, ageMs: number) {
   fakeFiles.cache.set(folder, {
     changedAt: Date.now() - ageMs,
-    files: new Map([[name, Buffer.from(text)]]),
+    files: new Map([
+      [name, typeof content === 'number' ? Buffer.alloc(content) : Buffer.from(content)],
+    ]),
   });
   return cacheFileUri(folder, name);
 }

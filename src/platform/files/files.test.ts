@@ -1,6 +1,10 @@
+import { File } from 'expo-file-system';
+
+import { droppedError } from '../../droppedError';
 import {
   copyInto,
   deleteKeptFolder,
+  keptFolderOf,
   listKeptFolders,
   namesIn,
   pickFolder,
@@ -74,9 +78,11 @@ jest.mock('expo-file-system', () => {
         .map(([path, entry]) => (entry.kind === 'folder' ? new Directory(path) : new File(path)));
     }
     info() {
+      const within = [...mockDisk.entries].filter(([path]) => path.startsWith(`${this.uri}/`));
       return {
         exists: this.exists,
         modificationTime: mockDisk.entries.get(this.uri)?.changedAt,
+        size: within.reduce((total, [, entry]) => total + entry.content.length, 0),
         files: this.list().map((entry) => entry.name),
       };
     }
@@ -114,19 +120,38 @@ describe('a file written into the cache', () => {
 });
 
 describe('the kept files’ folders', () => {
-  test('lists folders only, with when they changed; nothing at all before the first file', () => {
+  test('lists folders only, with when they changed and their size; nothing before the first file', async () => {
     expect(listKeptFolders()).toEqual([]);
 
-    startCacheFile('a1', 'record.pdf');
+    const file = startCacheFile('a1', 'record.pdf');
+    await file.append(Buffer.from('%PDF-1.7').toString('base64'));
     mockDisk.entries.set(`${keptRoot}/stray.txt`, { kind: 'file', content: 'x' });
     mockDisk.entries.set(`${keptRoot}/b2`, { kind: 'folder', content: '' });
 
     expect(listKeptFolders()).toEqual([
-      { name: 'a1', changedAt: 1000 },
-      { name: 'b2', changedAt: null },
+      { name: 'a1', changedAt: 1000, size: 8 },
+      { name: 'b2', changedAt: null, size: 0 },
     ]);
     deleteKeptFolder('a1');
     expect(listKeptFolders().map(({ name }) => name)).toEqual(['b2']);
+  });
+});
+
+describe('the kept folder of a file', () => {
+  test('is the folder the store made for it', () => {
+    const file = startCacheFile('a1', 'record 12.pdf');
+
+    expect(keptFolderOf(file.uri)).toBe('a1');
+  });
+
+  test.each([
+    ['a file elsewhere in the cache', 'file:///data/cache/other/a1/record.pdf'],
+    ['a folder beside the kept files', 'file:///data/cache/kept-files-old/a1/record.pdf'],
+    ['the kept folder itself', `${keptRoot}/a1`],
+    ['the kept files’ root', `${keptRoot}/`],
+    ['a user’s folder', 'content://com.android.externalstorage.documents/tree/primary%3ADownload'],
+  ])('is none for %s', (_case, uri) => {
+    expect(keptFolderOf(uri)).toBeNull();
   });
 });
 
@@ -203,5 +228,19 @@ describe('copying into a folder', () => {
       copyInto(`${keptRoot}/a1/record.pdf`, folder, 'record.pdf', 'application/pdf'),
     ).rejects.toThrow('disk full');
     expect(mockDisk.entries.has(`${folder.uri}/record.pdf`)).toBe(false);
+    expect(droppedError).not.toHaveBeenCalled();
+  });
+
+  test('a failed write whose clean-up fails too says that the write failed; a developer sees the rest', async () => {
+    mockDisk.failWrites = true;
+    const cleanUpFailure = new Error('no permission');
+    jest.spyOn(File.prototype, 'delete').mockImplementation(() => {
+      throw cleanUpFailure;
+    });
+
+    await expect(
+      copyInto(`${keptRoot}/a1/record.pdf`, folder, 'record.pdf', 'application/pdf'),
+    ).rejects.toThrow('disk full');
+    expect(droppedError).toHaveBeenCalledWith('files: removing a failed copy', cleanUpFailure);
   });
 });

@@ -1,5 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { droppedError } from '../../droppedError';
+
 // Kept files live in the app's cache, each in a folder of its own, so that a file keeps the name
 // the page gave it and two files of the same name never meet.
 const keptFilesRoot = () => new Directory(Paths.cache, 'kept-files');
@@ -32,8 +34,14 @@ export function startCacheFile(folderName: string, name: string): CacheFile {
   };
 }
 
-/** A kept file's folder in the cache, and when it last changed (ms since 1970; null: unknown). */
-export type KeptFolder = { name: string; changedAt: number | null };
+/** A kept file's folder in the cache. */
+export type KeptFolder = {
+  name: string;
+  /** When it last changed, in ms since 1970; null when the phone cannot tell. */
+  changedAt: number | null;
+  /** The bytes of what it holds; 0 when the phone cannot tell. */
+  size: number;
+};
 
 /** The kept files' folders in the cache. */
 export function listKeptFolders(): KeptFolder[] {
@@ -42,7 +50,18 @@ export function listKeptFolders(): KeptFolder[] {
   return root
     .list()
     .filter((entry) => entry instanceof Directory)
-    .map((folder) => ({ name: folder.name, changedAt: folder.info().modificationTime ?? null }));
+    .map((folder) => {
+      const info = folder.info();
+      return { name: folder.name, changedAt: info.modificationTime ?? null, size: info.size ?? 0 };
+    });
+}
+
+/** The name of the kept folder that holds the file at `uri`; null for a file elsewhere. */
+export function keptFolderOf(uri: string): string | null {
+  const root = `${keptFilesRoot().uri.replace(/\/+$/, '')}/`;
+  if (!uri.startsWith(root)) return null;
+  const [folder = '', ...rest] = uri.slice(root.length).split('/');
+  return folder !== '' && rest.length > 0 ? folder : null;
 }
 
 /** Deletes a kept file's folder, with the file in it. */
@@ -88,8 +107,9 @@ export async function copyInto(
   } catch (error) {
     try {
       target.delete();
-    } catch {
-      // The copy failed already; that error is the one to report.
+    } catch (cleanUpError) {
+      // The copy's own failure is the one the caller hears of; this one only a developer sees.
+      droppedError('files: removing a failed copy', cleanUpError);
     }
     throw error;
   }
@@ -105,6 +125,8 @@ function folderLabel(uri: string): string | null {
   try {
     id = decodeURIComponent(tree);
   } catch {
+    // An id that is not valid percent-encoding names nothing a person would recognise either:
+    // no label is the answer, not a failure.
     return null;
   }
   if (uri.startsWith('content://com.android.externalstorage.documents/')) {

@@ -1,5 +1,5 @@
 // Stands in for the phone's files in tests: an in-memory store; see src/test/fakeFiles.ts.
-import { cacheFileUri, cachedFile, fakeFiles } from '../../../test/fakeFiles';
+import { cacheFileUri, cachedFile, fakeFiles, keptFilesRootUri } from '../../../test/fakeFiles';
 import type * as files from '../files';
 
 export type { CacheFile, Folder, KeptFolder } from '../files';
@@ -29,6 +29,8 @@ export const startCacheFile: typeof files.startCacheFile = (folderName, name) =>
     size: () => folder.files.get(name)?.length ?? 0,
     delete: () => {
       failIf('delete');
+      if (fakeFiles.undeletable.has(folderName))
+        throw new Error(`${folderName} could not be deleted`);
       fakeFiles.cache.delete(folderName);
     },
   };
@@ -36,11 +38,22 @@ export const startCacheFile: typeof files.startCacheFile = (folderName, name) =>
 
 export const listKeptFolders: typeof files.listKeptFolders = () => {
   failIf('list');
-  return [...fakeFiles.cache].map(([name, { changedAt }]) => ({ name, changedAt }));
+  return [...fakeFiles.cache].map(([name, folder]) => ({
+    name,
+    changedAt: folder.changedAt,
+    size: [...folder.files.values()].reduce((total, content) => total + content.length, 0),
+  }));
+};
+
+export const keptFolderOf: typeof files.keptFolderOf = (uri) => {
+  if (!uri.startsWith(keptFilesRootUri)) return null;
+  const [folder = '', ...rest] = uri.slice(keptFilesRootUri.length).split('/');
+  return folder !== '' && rest.length > 0 ? folder : null;
 };
 
 export const deleteKeptFolder: typeof files.deleteKeptFolder = (name) => {
   failIf('delete');
+  if (fakeFiles.undeletable.has(name)) throw new Error(`${name} could not be deleted`);
   fakeFiles.cache.delete(name);
 };
 

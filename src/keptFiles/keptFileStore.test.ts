@@ -1,0 +1,266 @@
+import { droppedError } from '../droppedError';
+import { cachedFiles, fakeFiles, keepFile } from '../test/fakeFiles';
+import { createKeptFileStore, protectKeptFile } from './keptFileStore';
+import { maxKeptFileBytes, maxKeptFilesBytes } from './protocol';
+
+jest.mock('../platform/files/files');
+jest.mock('../platform/randomToken/randomToken');
+
+const megabyte = 1024 * 1024;
+const hour = 60 * 60 * 1000;
+
+/** What the kept files take in the fake cache. */
+const cacheBytes = () =>
+  [...fakeFiles.cache.values()].reduce(
+    (total, folder) =>
+      total + [...folder.files.values()].reduce((sum, { length }) => sum + length, 0),
+    0,
+  );
+
+/** The kept files' folders, those the store made (of random names) called "new". */
+const cachedFolders = () =>
+  [...fakeFiles.cache.keys()].map((name) => (name.startsWith('old') ? name : 'new')).sort();
+
+/** The names of the kept files. */
+const cachedNames = () =>
+  cachedFiles()
+    .map((path) => path.slice(path.indexOf('/') + 1))
+    .sort();
+
+/** Old kept files, each `megabytes` large, the first the oldest. */
+function keepOldFiles(...megabytes: number[]) {
+  return megabytes.map((size, index) =>
+    keepFile(
+      `old${index}`,
+      `record ${index}.pdf`,
+      size * megabyte,
+      (megabytes.length - index) * hour,
+    ),
+  );
+}
+
+/** Writes a file whole through the store, `bytes` long. */
+async function keepThroughStore(store = createKeptFileStore(), bytes = Buffer.alloc(megabyte)) {
+  const file = store.start('record.pdf', 'application/pdf', bytes.length);
+  await file.append(bytes.toString('base64'));
+  return file.finish();
+}
+
+// Protections a test leaves on, even when it fails, end with it.
+const releases: (() => void)[] = [];
+afterEach(() => releases.splice(0).forEach((release) => release()));
+
+/** The file at `uri` is on screen until the test ends, or until the release is called. */
+function show(uri: string | undefined) {
+  if (uri === undefined) throw new Error('no such file');
+  const release = protectKeptFile(uri);
+  releases.push(release);
+  return release;
+}
+
+describe('a file the store writes', () => {
+  test('gets a folder of its own, and is reported whole with its size', async () => {
+    const store = createKeptFileStore();
+
+    const first = await keepThroughStore(store, Buffer.from('%PDF-1.7 one'));
+    const second = await keepThroughStore(store, Buffer.from('%PDF-1.7 two!'));
+
+    expect(first).toEqual({
+      name: 'record.pdf',
+      mimeType: 'application/pdf',
+      uri: expect.stringMatching(/record\.pdf$/),
+      size: 12,
+    });
+    expect(second.size).toBe(13);
+    expect(first.uri).not.toBe(second.uri);
+    expect(cachedFiles()).toHaveLength(2);
+  });
+
+  test('once discarded, is gone with its folder; a second discard does nothing', async () => {
+    const file = createKeptFileStore().start('record.pdf', 'application/pdf', 10);
+    await file.append(Buffer.from('%PDF-').toString('base64'));
+
+    file.discard();
+    file.discard();
+
+    expect(cachedFiles()).toEqual([]);
+  });
+
+  test('whose discard fails: the failure goes no further', () => {
+    const file = createKeptFileStore().start('record.pdf', 'application/pdf', 10);
+    fakeFiles.failing.delete = new Error('I/O error');
+
+    expect(() => file.discard()).not.toThrow();
+    expect(droppedError).toHaveBeenCalledWith(
+      expect.stringContaining('discard'),
+      fakeFiles.failing.delete,
+    );
+  });
+});
+
+describe('the kept files together', () => {
+  test(`ten files at the size limit, one after another, never take more than ${maxKeptFilesBytes / megabyte} MB`, async () => {
+    const store = createKeptFileStore();
+    const largest = Buffer.alloc(maxKeptFileBytes, 0x25).toString('base64');
+    const clock = jest.spyOn(Date, 'now');
+
+    for (let count = 0; count < 10; count += 1) {
+      clock.mockReturnValue(Date.UTC(2026, 11, 21, 10, count));
+      const file = store.start(`record ${count}.pdf`, 'application/pdf', maxKeptFileBytes);
+      await file.append(largest);
+      await file.finish();
+      expect(cacheBytes()).toBeLessThanOrEqual(maxKeptFilesBytes);
+    }
+
+    // The newest three fill it; the seven before went, oldest first.
+    expect(cachedNames()).toEqual(['record 7.pdf', 'record 8.pdf', 'record 9.pdf']);
+    expect(cacheBytes()).toBe(3 * maxKeptFileBytes);
+  });
+
+  test('only as many of the oldest go as make room, print copies among them', () => {
+    keepFile('old-newer', 'plots.csv', 12 * megabyte, 2 * hour);
+    keepFile('old-copy', 'Land record 2026-12-20.html', 12 * megabyte, 9 * hour);
+    keepFile('old-newest', 'record.pdf', 12 * megabyte, 1 * hour);
+    keepFile('old-older', 'map.png', 12 * megabyte, 8 * hour);
+
+    createKeptFileStore().start('report.pdf', 'application/pdf', 10 * megabyte);
+
+    // 48 MB kept, over the limit already: for 10 more, the copy and the next oldest go, no more.
+    expect(cachedFolders()).toEqual(['new', 'old-newer', 'old-newest']);
+  });
+
+  test('one whose age the phone cannot tell goes first', () => {
+    keepOldFiles(15, 15);
+    keepFile('unknown', 'record.pdf', 15 * megabyte, 0);
+    fakeFiles.cache.get('unknown')!.changedAt = null;
+
+    createKeptFileStore().start('report.pdf', 'application/pdf', 15 * megabyte);
+
+    expect(cachedFolders()).toEqual(['new', 'old0', 'old1']);
+  });
+
+  test('nothing goes while there is room', () => {
+    keepOldFiles(15, 15);
+
+    createKeptFileStore().start('report.pdf', 'application/pdf', 15 * megabyte);
+
+    expect(cachedFolders()).toEqual(['new', 'old0', 'old1']);
+  });
+
+  test('a file still arriving counts at the size it will have', () => {
+    keepOldFiles(15, 15);
+    const store = createKeptFileStore();
+
+    // Nothing is written of them yet: each next one still makes room for all of those before.
+    store.start('first.pdf', 'application/pdf', maxKeptFileBytes);
+    store.start('second.pdf', 'application/pdf', maxKeptFileBytes);
+    store.start('third.pdf', 'application/pdf', maxKeptFileBytes);
+
+    expect(cachedNames()).toEqual(['first.pdf', 'second.pdf', 'third.pdf']);
+  });
+
+  test('a file still arriving never goes', async () => {
+    const store = createKeptFileStore();
+    const arriving = ['first.pdf', 'second.pdf', 'third.pdf'].map((name) =>
+      store.start(name, 'application/pdf', maxKeptFileBytes),
+    );
+
+    const kept = await keepThroughStore(store);
+
+    expect(cachedNames()).toEqual(['first.pdf', 'record.pdf', 'second.pdf', 'third.pdf']);
+    expect(kept.size).toBe(megabyte);
+    // Once they are discarded, their room is free again.
+    arriving.forEach((file) => file.discard());
+    store.start('next.pdf', 'application/pdf', maxKeptFileBytes);
+    expect(cachedNames()).toEqual(['next.pdf', 'record.pdf']);
+  });
+
+  test('a file that could not be deleted is passed over, and the next oldest goes instead', () => {
+    keepOldFiles(15, 15, 15);
+    fakeFiles.undeletable.add('old0');
+
+    createKeptFileStore().start('report.pdf', 'application/pdf', 15 * megabyte);
+
+    expect(cachedFolders()).toEqual(['new', 'old0', 'old2']);
+    expect(droppedError).toHaveBeenCalledWith(
+      expect.stringContaining('room'),
+      expect.objectContaining({ message: 'old0 could not be deleted' }),
+    );
+  });
+
+  test('when the cache cannot be read, the file is kept all the same', async () => {
+    keepOldFiles(15, 15, 15);
+    fakeFiles.failing.list = new Error('I/O error');
+
+    const kept = await keepThroughStore();
+
+    expect(kept.size).toBe(megabyte);
+    expect(cachedFiles()).toHaveLength(4);
+  });
+
+  test('a file larger than all kept files may be is refused, and nothing goes for it', () => {
+    keepOldFiles(15);
+    const store = createKeptFileStore();
+
+    expect(() => store.start('huge.pdf', 'application/pdf', maxKeptFilesBytes + 1)).toThrow();
+    expect(cachedFolders()).toEqual(['old0']);
+  });
+});
+
+describe('the file on screen', () => {
+  test('never goes to make room, even when it is the oldest', () => {
+    const [shown] = keepOldFiles(15, 15, 15);
+    show(shown);
+
+    createKeptFileStore().start('report.pdf', 'application/pdf', 15 * megabyte);
+
+    expect(cachedFolders()).toEqual(['new', 'old0', 'old2']);
+  });
+
+  test('goes like any other once it is no longer shown', () => {
+    const [shown] = keepOldFiles(15, 15, 15);
+    show(shown)();
+
+    createKeptFileStore().start('report.pdf', 'application/pdf', 15 * megabyte);
+
+    expect(cachedFolders()).toEqual(['new', 'old1', 'old2']);
+  });
+
+  test('shown twice, stays until both let it go; a release called twice counts once', () => {
+    const store = createKeptFileStore();
+    const [shown] = keepOldFiles(15, 15, 15);
+    const first = show(shown);
+    const second = show(shown);
+
+    first();
+    first();
+    store.start('one.pdf', 'application/pdf', 15 * megabyte);
+    expect(cachedFolders()).toContain('old0');
+
+    second();
+    store.start('two.pdf', 'application/pdf', 15 * megabyte);
+    expect(cachedFolders()).not.toContain('old0');
+  });
+
+  // The user has just asked for the new file: it is kept if it fits the limit alone, and the cache
+  // passes the limit only by what is on screen or would not delete, which goes later.
+  test('with the rest undeletable, leaves no room: the new file is kept all the same', async () => {
+    const [shown] = keepOldFiles(15, 15, 15);
+    fakeFiles.undeletable.add('old1').add('old2');
+    show(shown);
+
+    const kept = await keepThroughStore(createKeptFileStore(), Buffer.alloc(maxKeptFileBytes));
+
+    expect(kept.size).toBe(maxKeptFileBytes);
+    expect(cachedFolders()).toEqual(['new', 'old0', 'old1', 'old2']);
+  });
+
+  test('an address outside the kept files protects nothing', () => {
+    keepOldFiles(15, 15, 15);
+    show('file:///data/cache/other/old0/record 0.pdf');
+
+    createKeptFileStore().start('report.pdf', 'application/pdf', 15 * megabyte);
+
+    expect(cachedFolders()).not.toContain('old0');
+  });
+});
