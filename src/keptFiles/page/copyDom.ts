@@ -1,0 +1,70 @@
+// What a page copy reads of the page goes through the clean realm's own prototypes: a page may
+// have replaced its DOM methods and getters, or given a node properties of its own, and neither
+// may answer for the browser here.
+
+import type { Realm } from './realm';
+
+export type RealmAccess = {
+  /** The prototype of one of the realm's interfaces; an empty one where the realm has none. */
+  prototype(name: string): object;
+  /** A getter of `prototype` (or of one it inherits from), as a function of the object read. */
+  property<Value>(prototype: object, name: string): (target: object) => Value;
+  /** A method of `prototype` (or of one it inherits from), as a function of the object called. */
+  method<Args extends unknown[], Result>(
+    prototype: object,
+    name: string,
+  ): (target: object, ...args: Args) => Result;
+  /** The items of a DOM list (NodeList, StyleSheetList, CSSRuleList...), read by `prototype`. */
+  items<Item>(prototype: object, list: object | null | undefined): Item[];
+};
+
+export function realmAccess(realm: Realm): RealmAccess {
+  const { Object: RealmObject, Reflect: RealmReflect } = realm;
+
+  function find(prototype: object, name: string): PropertyDescriptor | undefined {
+    for (let next: object | null = prototype; next; next = RealmObject.getPrototypeOf(next)) {
+      const descriptor = RealmObject.getOwnPropertyDescriptor(next, name);
+      if (descriptor) return descriptor;
+    }
+    return undefined;
+  }
+
+  function property<Value>(prototype: object, name: string) {
+    const read = find(prototype, name)?.get;
+    // jsdom's style sheets keep plain properties; a browser has a getter for every one used here.
+    return (target: object) =>
+      (read
+        ? RealmReflect.apply(read, target, [])
+        : (target as Record<string, unknown>)[name]) as Value;
+  }
+
+  function method<Args extends unknown[], Result>(prototype: object, name: string) {
+    const called: unknown = find(prototype, name)?.value;
+    return (target: object, ...args: Args): Result => {
+      if (typeof called !== 'function') throw new realm.TypeError(`no ${name}`);
+      return RealmReflect.apply(called, target, args) as Result;
+    };
+  }
+
+  function prototype(name: string): object {
+    const made: unknown = (realm as unknown as Record<string, unknown>)[name];
+    const found: unknown = typeof made === 'function' ? made.prototype : undefined;
+    return typeof found === 'object' && found !== null ? found : {};
+  }
+
+  function items<Item>(listPrototype: object, list: object | null | undefined): Item[] {
+    if (!list) return [];
+    const count = property<number>(listPrototype, 'length')(list);
+    const item = find(listPrototype, 'item')?.value as ((index: number) => Item) | undefined;
+    const found: Item[] = [];
+    for (let index = 0; index < count; index += 1) {
+      // jsdom's rule lists are arrays.
+      found.push(
+        item ? RealmReflect.apply(item, list, [index]) : ((list as Item[])[index] as Item),
+      );
+    }
+    return found;
+  }
+
+  return { prototype, property, method, items };
+}
