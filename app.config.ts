@@ -73,7 +73,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       [
         'react-native-google-mobile-ads',
         // There is no iOS build; the plugin warns at every config read without an iOS id, and
-        // Google's demo id is the one that is harmless if an iOS build is ever made.
+        // Google's demo id is the one that is harmless if an iOS build is ever made. Remove when
+        // the app gets an iOS build: then its own iOS app id goes here.
         { androidAppId: settings.adMobAppId, iosAppId: googleDemoIosAppId },
       ],
     ],

@@ -1,11 +1,16 @@
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
+import { droppedError } from './src/droppedError';
 import { connectionListeners } from './src/test/fakeConnection';
 import { resetFakeFiles } from './src/test/fakeFiles';
 import { interstitialAds } from './src/test/fakeInterstitialAds';
 import { pageViews } from './src/test/fakePageViews';
 import { resetFakeWebView } from './src/test/fakeWebView';
 import { restoreWindow } from './src/test/window';
+
+// Errors the app drops on purpose warn in a development build, as the tests run: a silent mock
+// keeps them out of the output. A test about one reads its calls (`jest.mocked(droppedError)`).
+jest.mock('./src/droppedError');
 
 // Without this mock SafeAreaProvider renders nothing under Jest.
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
@@ -30,6 +35,7 @@ jest.mock('expo-constants', () => {
 
 // Every test starts with no fakes left over from the one before, whatever it imports.
 beforeEach(() => {
+  jest.mocked(droppedError).mockClear();
   pageViews.length = 0;
   interstitialAds.length = 0;
   connectionListeners.clear();

@@ -36,6 +36,10 @@ test('no two folders of the app import each other', () => {
   expect(imports.get('inAppWebView')).toContain('pageView');
 });
 
+// Save droppedError, which reports what a seam drops on purpose and itself imports nothing.
 test('the seams import none of the app', () => {
-  expect([...(folderImports().get('platform') ?? [])]).toEqual([]);
+  expect(
+    [...(folderImports().get('platform') ?? [])].filter((to) => to !== 'droppedError'),
+  ).toEqual([]);
+  expect(folderImports().get('droppedError')).toBeUndefined();
 });

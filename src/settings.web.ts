@@ -5,8 +5,8 @@ import { isSettings, type Settings } from './settingsSchema';
  * the bundle as the JSON string `process.env.APP_MANIFEST`, which is all expo-constants reads on
  * the web too; reading it here keeps expo-constants and expo-modules-core (about 22 KiB) out of
  * the web bundle. A web build always embeds the config, so its absence is an error, not defaults.
- * Remove, and let settings.ts serve the web too, when expo-constants stops bringing
- * expo-modules-core into web bundles.
+ * Remove when expo-constants stops bringing expo-modules-core into web bundles: then settings.ts
+ * serves the web too.
  */
 function settingsFromManifest(manifest: string | undefined): Settings {
   const config: unknown = manifest ? JSON.parse(manifest) : undefined;

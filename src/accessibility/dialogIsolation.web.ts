@@ -14,7 +14,7 @@ export const paperBarrierTestID = (dialogTestID: string) => `${dialogTestID}-bac
  * does: everything else in the document is made inert (not every browser and screen reader honours
  * aria-modal), and paper's barrier is taken out of the Tab order and hidden from screen readers,
  * since Escape does its job. Returns what puts it all back. Warns when the barrier is not found.
- * Remove the barrier part when paper hides its barrier on the web itself: it marks it only with
+ * The barrier part: remove when paper hides its barrier on the web itself. It marks it only with
  * importantForAccessibility="no", which react-native-web ignores (still needed with
  * react-native-paper 5.15.4 and react-native-web 0.22.0).
  */

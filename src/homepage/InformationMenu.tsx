@@ -61,9 +61,10 @@ export function InformationMenu({
   const focusReturn = useFocusReturn();
   // Each opening gets a new paper Menu. A reused one unmounts its entries when its closing
   // animation ends, even when that animation was cut short by opening again (a tap during the fade,
-  // or during the one it plays when it mounts closed), so it vanishes while open. Remove this count
-  // and the Menu's key when paper's Menu checks that its closing animation finished (see
-  // react-native-paper issue 4763 and the review of pull request 5051; still needed with 5.15.4).
+  // or during the one it plays when it mounts closed), so it vanishes while open. Remove when
+  // paper's Menu checks that its closing animation finished: this count and the Menu's key go (see
+  // react-native-paper issue 4763, issue 4807 and the review of pull request 5051; still needed
+  // with 5.15.4).
   const [openings, setOpenings] = useState(0);
 
   const anchor = (

@@ -1,5 +1,6 @@
 import { useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef } from 'react';
 
+import { droppedError } from '../droppedError';
 import { pageScreenTexts } from '../texts';
 import { PageViewFrame } from './PageViewFrame';
 import { guardedScript, styleSheetInjection } from './pageScripts';
@@ -27,8 +28,9 @@ export function PageView({
     const run = (script: string) => {
       try {
         (frame.current?.contentWindow as PageWindow | null)?.eval(script);
-      } catch {
-        // Another origin's page: the browser keeps us out, as it should.
+      } catch (error) {
+        // Another origin's page: the browser keeps us out, as it should. Anything else is ours.
+        if (!isCrossOriginRefusal(error)) droppedError('page view: a script for the frame', error);
       }
     };
     return {
@@ -76,8 +78,9 @@ export function PageView({
     try {
       // Same-origin pages tell us when the user leaves them, so the next load shows as loading.
       page?.addEventListener('pagehide', () => load.started(page.location.href));
-    } catch {
-      // Another origin's page: nothing more to learn.
+    } catch (error) {
+      // Another origin's page: nothing more to learn. Anything else is ours.
+      if (!isCrossOriginRefusal(error)) droppedError('page view: watching the frame', error);
     }
   };
 
@@ -96,3 +99,8 @@ export function PageView({
 }
 
 const frameStyle = { border: 0, width: '100%', height: '100%' } as const;
+
+/** What a browser throws when script reaches into another origin's page. */
+function isCrossOriginRefusal(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'SecurityError';
+}

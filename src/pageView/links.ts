@@ -35,6 +35,8 @@ export function intentFallback(url: string): string | null {
     const fallback = decodeURIComponent(field.slice('S.browser_fallback_url='.length));
     return isWebAddress(fallback) ? fallback : null;
   } catch {
+    // A fallback that is not valid percent-encoding names no address: the link is refused, which
+    // is the answer to such a link, not a failure to report.
     return null;
   }
 }

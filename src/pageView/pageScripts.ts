@@ -1,5 +1,7 @@
 // Script texts that carry the page screen's requests into a page. Each one runs inside the page
 // and never throws out of it, so a page that is half-built or odd cannot break the next request.
+// Their catches stay silent on purpose: they run in the page, where the app's droppedError cannot
+// be reached, and a request that an odd page refuses is one the app can do nothing about.
 
 const styleElementId = 'velunor-injected-style';
 

@@ -56,15 +56,23 @@ jest.mock('react-native-google-mobile-ads', () => ({
 const liveUnit = 'ca-app-pub-1111111111111111/2222222222';
 
 type Seam = typeof import('./interstitialAds');
+type DroppedError = (typeof import('../../droppedError'))['droppedError'];
 
-/** A fresh copy of the seam, as in a newly started app: nothing has been set up yet. */
-function startApp(): Seam {
+/**
+ * A fresh copy of the seam, as in a newly started app: nothing has been set up yet. With it, the
+ * Jest set-up's stand-in for droppedError that this copy calls.
+ */
+function startApp(): Seam & { droppedError: jest.MockedFunction<DroppedError> } {
   let seam: Seam | undefined;
+  let dropped: jest.MockedFunction<DroppedError> | undefined;
   jest.isolateModules(() => {
     seam = jest.requireActual<Seam>('./interstitialAds');
+    dropped = jest.mocked(
+      jest.requireMock<typeof import('../../droppedError')>('../../droppedError').droppedError,
+    );
   });
-  if (!seam) throw new Error('the seam did not load');
-  return seam;
+  if (!seam || !dropped) throw new Error('the seam did not load');
+  return { ...seam, droppedError: dropped };
 }
 
 /** Lets every pending promise settle. */
@@ -162,16 +170,26 @@ describe('loading', () => {
     for (const ad of mockSdk.ads) expect(ad.load).toHaveBeenCalledTimes(2);
   });
 
+  const setUpError = new Error('x');
   test.each([
-    ['consent cannot be gathered', () => mockSdk.gatherConsent.mockRejectedValue(new Error('x'))],
+    [
+      'consent cannot be gathered',
+      () => mockSdk.gatherConsent.mockRejectedValue(setUpError),
+      [['ads: consent or set-up', setUpError]],
+    ],
     [
       'consent rules ads out',
       () => mockSdk.gatherConsent.mockResolvedValue({ canRequestAds: false }),
+      [],
     ],
-    ['the SDK fails to start', () => mockSdk.initialize.mockRejectedValue(new Error('x'))],
-  ])('when %s, a load fails quietly and loads nothing', async (_, breakSetUp) => {
+    [
+      'the SDK fails to start',
+      () => mockSdk.initialize.mockRejectedValue(setUpError),
+      [['ads: consent or set-up', setUpError]],
+    ],
+  ])('when %s, a load fails quietly and loads nothing', async (_, breakSetUp, dropped) => {
     breakSetUp();
-    const { createInterstitialAd } = startApp();
+    const { createInterstitialAd, droppedError } = startApp();
     const listener = jest.fn<void, Parameters<InterstitialAdListener>>();
     const ad = createInterstitialAd(liveUnit, listener);
 
@@ -181,19 +199,23 @@ describe('loading', () => {
     expect(onlyAd().load).not.toHaveBeenCalled();
     expect(listener.mock.calls.map(([event]) => event)).toEqual(['failedToLoad']);
     expect(unhandled).toEqual([]);
+    // What went wrong reaches a developer, not the caller.
+    expect(droppedError.mock.calls).toEqual(dropped);
   });
 
   test('a load that the SDK throws on leaves no unhandled rejection', async () => {
-    const { createInterstitialAd } = startApp();
+    const { createInterstitialAd, droppedError } = startApp();
     const ad = createInterstitialAd(liveUnit, () => {});
+    const error = new Error('native module missing');
     onlyAd().load.mockImplementation(() => {
-      throw new Error('native module missing');
+      throw error;
     });
 
     ad.load();
     await settle();
 
     expect(unhandled).toEqual([]);
+    expect(droppedError.mock.calls).toEqual([['ads: load', error]]);
   });
 });
 
@@ -220,16 +242,17 @@ describe('showing', () => {
     expect(unhandled).toEqual([]);
   });
 
+  const showError = new Error('Show has already been requested');
   test.each([
-    ['rejects', () => Promise.reject(new Error('Show has already been requested'))],
+    ['rejects', () => Promise.reject(showError)],
     [
       'throws',
       () => {
-        throw new Error('destroyed');
+        throw showError;
       },
     ],
   ])('a show that the SDK %s neither throws nor leaves an unhandled rejection', async (_, fail) => {
-    const { createInterstitialAd } = startApp();
+    const { createInterstitialAd, droppedError } = startApp();
     const ad = createInterstitialAd(liveUnit, () => {});
     onlyAd().loaded = true;
     onlyAd().show.mockImplementation(fail);
@@ -239,6 +262,7 @@ describe('showing', () => {
 
     expect(onlyAd().show).toHaveBeenCalledTimes(1);
     expect(unhandled).toEqual([]);
+    expect(droppedError.mock.calls).toEqual([['ads: show', showError]]);
   });
 });
 

@@ -5,6 +5,7 @@ import mobileAds, {
   TestIds,
 } from 'react-native-google-mobile-ads';
 
+import { droppedError } from '../../droppedError';
 import type { CreateInterstitialAd, InterstitialAdEvent } from './types';
 
 export type { InterstitialAd, InterstitialAdEvent, InterstitialAdListener } from './types';
@@ -22,7 +23,10 @@ function adsReady(): Promise<boolean> {
       await mobileAds().initialize();
       return true;
     })
-    .catch(() => false);
+    .catch((error: unknown) => {
+      droppedError('ads: consent or set-up', error);
+      return false;
+    });
   return setUp;
 }
 
@@ -71,15 +75,17 @@ export const createInterstitialAd: CreateInterstitialAd = (adUnitId, listener) =
   return {
     load: () => {
       // Whatever goes wrong, a load only ever fails: nothing here may reach the caller.
-      loadWhenReady().catch(() => {});
+      loadWhenReady().catch((error: unknown) => droppedError('ads: load', error));
     },
     show: () => {
       if (!ad.loaded) return;
       // The SDK rejects a show that cannot happen (one already on screen) and throws on misuse;
       // either way the ad simply does not appear and the tap goes on.
       try {
-        ad.show().catch(() => {});
-      } catch {}
+        ad.show().catch((error: unknown) => droppedError('ads: show', error));
+      } catch (error) {
+        droppedError('ads: show', error);
+      }
     },
   };
 };
