@@ -36,4 +36,15 @@ module.exports = defineConfig([
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  // The build's own steps run in Node, as CommonJS modules.
+  {
+    files: ['bundling/**/*.js'],
+    languageOptions: { globals: { __dirname: 'readonly', __filename: 'readonly' } },
+  },
+  // The page script's tests play pages that replaced their built-ins, as old helpers and hostile
+  // sites do.
+  {
+    files: ['src/keptFiles/page/**/*.test.ts'],
+    rules: { 'no-extend-native': 'off' },
+  },
 ]);

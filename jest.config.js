@@ -1,5 +1,6 @@
-// Two sets of unit tests: the app's, rendered as on Android, and the tooling's (the build's
-// config, bundling and release checks), which run in plain Node.
+// Three sets of unit tests: the app's, rendered as on Android; the page script's, which runs in a
+// web page, in a DOM (jsdom); and the tooling's (the build's config, bundling and release checks),
+// which run in plain Node.
 module.exports = {
   // A cold first run can take a while for a single test.
   testTimeout: 20000,
@@ -8,13 +9,21 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/keptFiles/page/'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      restoreMocks: true,
+    },
+    {
+      displayName: 'page',
+      testEnvironment: 'jsdom',
+      roots: ['<rootDir>/src/keptFiles/page'],
+      transform: { '\\.(ts|js|mjs)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       restoreMocks: true,
     },
     {
       displayName: 'tooling',
       testEnvironment: 'node',
-      roots: ['<rootDir>/config', '<rootDir>/bundling', '<rootDir>/release'],
+      roots: ['<rootDir>/config', '<rootDir>/bundling', '<rootDir>/release', '<rootDir>/docs'],
       transform: { '\\.(ts|js|mjs)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       restoreMocks: true,
     },

@@ -1,6 +1,8 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { pageScriptSourcesKey } = require('./bundling/pageScriptBundle');
+
 const config = getDefaultConfig(__dirname);
 
 // react-native-paper reaches for a Material icon font (1.3 MB) in whichever of these packages is
@@ -104,5 +106,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (standIn) return { type: 'sourceFile', filePath: standIn };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+// The page script is bundled into a string by a Babel step (bundling/inlinePageScript.js), from
+// modules that Metro never sees: a change to them must still make Metro transform again. Metro reads
+// this when it starts, so restart it after editing src/keptFiles/page/.
+config.cacheVersion = `${config.cacheVersion ?? ''}page-script-${pageScriptSourcesKey()}`;
 
 module.exports = config;

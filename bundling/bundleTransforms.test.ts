@@ -1,7 +1,8 @@
-// The Babel steps of release bundles: the ones that let tree shaking cut react-native-paper down,
-// and the one that minifies the scripts the page view sends into pages.
+// The Babel steps of every bundle: the ones that let tree shaking cut react-native-paper down in
+// release bundles, and the one that bundles the page script's modules into its text.
 import type { PluginItem } from '@babel/core';
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
@@ -82,58 +83,87 @@ describe("react-native-paper's import map", () => {
   });
 });
 
-describe('scripts for pages, minified in release bundles', () => {
-  const load = (code: string, minified: boolean, filename = path.join(root, 'input.ts')) =>
-    loadModule(code, filename, { release: minified });
+describe('the page script, bundled from its modules at build time', () => {
+  const load = (code: string, release: boolean, filename: string) =>
+    loadModule(code, filename, { release });
 
-  const fixture = `
-const pageScript = String.raw;
-export const script = (secret: string, size: number) => pageScript\`(function () {
-  // Comments and layout are for readers.
-  var secret = \${JSON.stringify(secret)};
-  var size = \${size};
-  window.found = secret + ':' + size + ':' + '\\u0041';
-})();
-true;\`;`;
+  // A page program of two modules, and an app module that asks for its text.
+  let folder: string;
+  beforeAll(() => {
+    folder = mkdtempSync(path.join(tmpdir(), 'page-script-'));
+    writeFileSync(
+      path.join(folder, 'pageScriptSource.ts'),
+      'export function pageScriptSource(entry: string): string { throw new Error(entry); }',
+    );
+    writeFileSync(
+      path.join(folder, 'greeting.ts'),
+      "// Comments and layout are for readers.\nexport const greeting = (name: string): string => 'hello ' + name;",
+    );
+    writeFileSync(
+      path.join(folder, 'program.ts'),
+      "import { greeting } from './greeting';\nexport default function run(config: { name: string }): string {\n  const found: string = greeting(config.name);\n  (globalThis as unknown as { found: string }).found = found;\n  return found;\n}",
+    );
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-  test('a tagged script becomes one minified string with its values where they stood', () => {
-    const asWritten = load(fixture, false).script as (secret: string, size: number) => string;
-    const minified = load(fixture, true).script as (secret: string, size: number) => string;
+  const app = (entry = "'./program.ts'") =>
+    `import { pageScriptSource } from './pageScriptSource';\nexport const program: string = pageScriptSource(${entry});`;
 
-    for (const script of [asWritten('s"1', 42), minified('s"1', 42)]) {
-      const page = { window: {} as Record<string, unknown> };
-      // The last statement is the script's result for the web view.
-      expect(vm.runInNewContext(script, page)).toBe(true);
-      expect(page.window.found).toBe('s"1:42:A');
-    }
-    expect(minified('s"1', 42)).not.toContain('Comments');
-    expect(minified('s"1', 42).length).toBeLessThan(asWritten('s"1', 42).length / 2);
+  test.each([
+    ['development', false],
+    ['release', true],
+  ])('in %s bundles becomes the text of one function, which runs in a page', (_case, release) => {
+    const { program } = load(app(), release, path.join(folder, 'app.ts'));
+
+    expect(typeof program).toBe('string');
+    const page: Record<string, unknown> = {};
+    const script = `(${String(program)})({ name: "portal" }); true;`;
+    expect(vm.runInNewContext(script, page)).toBe(true);
+    expect(page.found).toBe('hello portal');
+    // Nothing of it is left behind in the page's globals.
+    expect(Object.keys(page)).toEqual(['found']);
+  });
+
+  test('release bundles carry it minified', () => {
+    const { program: readable } = load(app(), false, path.join(folder, 'app.ts'));
+    const { program: minified } = load(app(), true, path.join(folder, 'app.ts'));
+
+    // Development bundles keep the modules' names and layout, for reading in a page's inspector.
+    expect(String(readable)).toMatch(/function greeting|var greeting/);
+    expect(String(readable)).toContain('\n  ');
+    expect(String(minified)).not.toContain('greeting');
+    expect(String(minified).length).toBeLessThan(String(readable).length);
   });
 
   test.each([
-    ['an untagged template', 'export const script = (a: string) => `var x = ${a};   // kept`;'],
-    ['String.raw', 'export const script = (a: string) => String.raw`var x = ${a};   // kept`;'],
-  ])('%s is left as it is', (_case, code) => {
-    const script = load(code, true).script as (a: string) => string;
-    expect(script('1')).toBe('var x = 1;   // kept');
+    ['a path that is not a literal', 'entryName'],
+    ['a module that is not there', "'./missing.ts'"],
+  ])('%s stops the build', (_case, entry) => {
+    expect(() => load(app(entry), true, path.join(folder, 'app.ts'))).toThrow();
   });
 
-  test('a value the minifier would drop stops the build', () => {
+  test('a function of the same name that is not the imported one is left alone', () => {
     const code =
-      'const pageScript = String.raw;\nexport const s = (a: string) => pageScript`if (false) { f(${a}); }`;';
-    expect(() => load(code, true)).toThrow(/a value of a page script was moved or dropped/);
+      "const pageScriptSource = (entry: string) => 'local ' + entry;\nexport const program = pageScriptSource('./program.ts');";
+
+    expect(load(code, true, path.join(folder, 'local.ts')).program).toBe('local ./program.ts');
   });
 
-  test('the kept-file script, as a release bundle carries it, still runs, with its secret', () => {
+  test("the app's kept-file script runs outside a page without a trace, and its secret stands only in the call", () => {
     const file = path.join(root, 'src', 'keptFiles', 'keptFileScript.ts');
-    const source = readFileSync(file, 'utf8');
-    type MakeScript = (secret: string) => string;
-    const asWritten = (load(source, false, file).keptFileScript as MakeScript)('s3cret');
-    const minified = (load(source, true, file).keptFileScript as MakeScript)('s3cret');
+    const { keptFileScript } = load(readFileSync(file, 'utf8'), true, file) as {
+      keptFileScript: (config: { secret: string; trustedOrigins: string[] }) => string;
+    };
+    const secret = 's3cret-"quoted"</script>';
+    const script = keptFileScript({ secret, trustedOrigins: ['https://portal.example'] });
 
-    expect(minified.length).toBeLessThan(asWritten.length * 0.6);
-    expect(minified).toContain('"s3cret"');
-    // Outside a page it does nothing, and still ends with its result.
-    expect(vm.runInNewContext(minified, {})).toBe(true);
+    const [program, call] = [
+      script.slice(0, script.lastIndexOf(')(')),
+      script.slice(script.lastIndexOf(')(')),
+    ];
+    expect(program).not.toContain('s3cret');
+    expect(call).toContain(JSON.stringify(secret));
+    // Outside a page there is no window: it does nothing, and still ends with its result.
+    expect(vm.runInNewContext(script, {})).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 // For tests of the Babel steps: transforms a module's source with the given plugins, or loads it
-// as CommonJS, as written or with the release bundles' page-script minifier, so that a test can
-// check what a phone really gets.
+// as CommonJS with the page script bundled in, as development or release bundles carry it, so that
+// a test can check what a phone really gets.
 import { transformSync, type PluginItem } from '@babel/core';
 import path from 'node:path';
 
@@ -24,8 +24,10 @@ export function loadModule(
   filename: string,
   { release }: { release: boolean },
 ): Record<string, unknown> {
-  const plugins = [require.resolve('@babel/plugin-transform-modules-commonjs')];
-  if (release) plugins.unshift(require.resolve('./minifyPageScripts'));
+  const plugins: PluginItem[] = [
+    [require.resolve('./inlinePageScript'), { release }],
+    require.resolve('@babel/plugin-transform-modules-commonjs'),
+  ];
   const module = { exports: {} as Record<string, unknown> };
   const requireNear = (request: string): unknown =>
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loads what the module asks for

@@ -9,4 +9,7 @@ module.exports = {
   // Exporting the app and starting Chromium take a while on a cold machine.
   testTimeout: 60000,
   maxWorkers: 1,
+  // The app's modules that run here (the kept files' receiver and store) report dropped errors
+  // only in development builds.
+  globals: { __DEV__: false },
 };

@@ -1,7 +1,8 @@
 // Files that pages make, caught by the app's script in Chromium (the engine of Android's web
-// view) and checked and kept by the app's real receiver in Node. The script goes into the top
-// page exactly as the Android page view sends it, with the style sheet; every frame has a
-// stand-in for the library's bridge.
+// view) and checked and kept by the app's real receiver and store in Node, over the tests'
+// in-memory files. The script goes into the top page as the Android page view sends it: after the
+// style sheet, and only into a page of a trusted origin; every frame has a stand-in for the
+// library's bridge, and only frames of trusted origins reach the receiver.
 
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -10,26 +11,32 @@ import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 
 import { headerHidingCss } from '../src/inAppWebView/pageInjections';
 import { loadModule } from '../bundling/loadModule';
-import type { keptFileScript } from '../src/keptFiles/keptFileScript';
+import type { keptFileScript as makeKeptFileScript } from '../src/keptFiles/keptFileScript';
+import { isTrustedAddress } from '../src/keptFiles/trustedOrigins';
 import { styleSheetInjection } from '../src/pageView/pageScripts';
+import { cachedFiles, resetFakeFiles } from '../src/test/fakeFiles';
 import { appBridge, type AppBridge } from './support/appBridge';
 import { browserSession } from './support/browser';
 import { keptFilePages, noteText, otherOriginPages, plotsCsv } from './support/keptFilePages';
-import { startServer, type TestServer } from './support/server';
+import { startServer, type Reply, type TestServer } from './support/server';
+
+jest.mock('../src/platform/files/files');
+jest.mock('../src/platform/randomToken/randomToken');
 
 const secret = 'k9Xq2-secret-of-this-run';
 const now = new Date(2026, 11, 21, 10, 30);
 const day = '2026-12-21';
 const copyTitle = 'Land record';
-// The script as a phone gets it: minified, as release bundles carry it.
+// The script as a phone gets it: bundled and minified, as release bundles carry it.
 const scriptFile = path.join(__dirname, '..', 'src', 'keptFiles', 'keptFileScript.ts');
-const releasedScript = loadModule(readFileSync(scriptFile, 'utf8'), scriptFile, { release: true })
-  .keptFileScript as typeof keptFileScript;
-const script = releasedScript(secret);
+const keptFileScript = loadModule(readFileSync(scriptFile, 'utf8'), scriptFile, { release: true })
+  .keptFileScript as typeof makeKeptFileScript;
 const styleInjection = styleSheetInjection(headerHidingCss);
 
 const session = browserSession();
 let portal: TestServer;
+// Another origin of the portal, which the portal's addresses may redirect to.
+let records: TestServer;
 let other: TestServer;
 let context: BrowserContext;
 let page: Page;
@@ -39,32 +46,53 @@ let app: AppBridge;
 beforeAll(async () => {
   other = await startServer({ handle: (url) => otherOriginPages[url.pathname] });
   const pages = keptFilePages(other.origin);
-  portal = await startServer({ handle: (url) => pages[url.pathname] });
+  records = await startServer({ handle: (url) => pages[url.pathname] });
+  const redirects: Record<string, Reply> = {
+    '/to-records': {
+      status: 302,
+      type: 'text/plain',
+      body: '',
+      headers: { location: `${records.origin}/files.html` },
+    },
+  };
+  portal = await startServer({ handle: (url) => redirects[url.pathname] ?? pages[url.pathname] });
 });
 
 afterAll(async () => {
   await portal?.close();
+  await records?.close();
   await other?.close();
 });
 
 /** Runs a script as Android's evaluateJavascript does: as a whole script, for its last value. */
-async function evaluate(text: string) {
-  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+async function evaluate(text: string, on: CDPSession = cdp) {
+  const { result, exceptionDetails } = await on.send('Runtime.evaluate', {
     expression: text,
     returnByValue: true,
   });
   return { value: result.value as unknown, threw: exceptionDetails !== undefined };
 }
 
-/** What the page view sends at a progress report: its style sheet, then our script. */
-async function injectAsAndroid() {
-  expect(await evaluate(styleInjection)).toEqual({ value: true, threw: false });
-  expect(await evaluate(script)).toEqual({ value: true, threw: false });
+/** The kept-file script for the page view's secret and its trusted origins. */
+const scriptNow = () => keptFileScript({ secret, trustedOrigins: app.trustedOrigins });
+
+/**
+ * What the page view sends at a progress report: its style sheet, then our script if the page it
+ * shows is of a trusted origin. `force` sends the script whatever the page is, as when the page
+ * changed between the app's look and the script's arrival.
+ */
+async function injectAsAndroid({ force = false, on = page } = {}) {
+  const session = on === page ? cdp : await on.context().newCDPSession(on);
+  expect(await evaluate(styleInjection, session)).toEqual({ value: true, threw: false });
+  if (!force && !isTrustedAddress(on.url(), app.trustedOrigins)) return false;
+  expect(await evaluate(scriptNow(), session)).toEqual({ value: true, threw: false });
+  return true;
 }
 
-async function openPage(path: string, { inject = true } = {}) {
+async function openPage(path: string, { inject = true, trustedOrigins = [portal.origin] } = {}) {
+  resetFakeFiles();
   ({ context, page } = await session.open());
-  app = await appBridge(context, { secret, copyTitle, now });
+  app = await appBridge(context, { secret, copyTitle, now, trustedOrigins });
   await page.goto(portal.origin + path);
   cdp = await context.newCDPSession(page);
   if (inject) await injectAsAndroid();
@@ -120,7 +148,7 @@ const catchCases: CatchCase[] = [
   {
     name: 'a tapped blob link without a download name',
     act: makeThenTap('#show-unnamed', '#unnamed-link'),
-    kept: { name: `record-${day}.pdf`, mimeType: 'application/pdf' },
+    kept: { name: `${copyTitle} ${day}.pdf`, mimeType: 'application/pdf' },
     source: 'link',
     address: /^blob:/,
     pieces: 1,
@@ -162,7 +190,7 @@ const catchCases: CatchCase[] = [
   {
     name: 'window.open of a blob address',
     act: tap('#open-record'),
-    kept: { name: `record-${day}.pdf`, mimeType: 'application/pdf' },
+    kept: { name: `${copyTitle} ${day}.pdf`, mimeType: 'application/pdf' },
     source: 'open',
     address: /^blob:/,
     pieces: 1,
@@ -259,7 +287,7 @@ describe('a blob link the page made before the script came', () => {
 
     expect(app.refused).toEqual(['broken']);
     expect(app.kept).toEqual([]);
-    expect(app.started).toEqual([]);
+    expect(cachedFiles()).toEqual([]);
     expect(page.url()).toBe(`${portal.origin}/strict.html`);
   });
 });
@@ -423,7 +451,7 @@ describe('what the app does not keep', () => {
 
     expect(app.refused).toEqual(['tooLarge']);
     expect(app.kept).toEqual([]);
-    expect(app.started).toEqual([]);
+    expect(cachedFiles()).toEqual([]);
     expect(sent('begin')).toEqual([expect.objectContaining({ size: 16 * 1024 * 1024 })]);
     expect(sent('piece')).toEqual([]);
   });
@@ -444,7 +472,7 @@ describe('what the app does not keep', () => {
     expect(forged).toBeGreaterThan(0);
     expect(app.refused).toEqual([]);
     expect(app.seen).toEqual([expect.stringMatching(/^blob:http:\/\/127\.0\.0\.1/)]);
-    expect(app.started.map(({ name }) => name)).toEqual(['plots.csv']);
+    expect(cachedFiles()).toEqual([expect.stringMatching(/\/plots\.csv$/)]);
     expect(app.kept.map(({ name }) => name)).toEqual(['plots.csv']);
   });
 });
@@ -472,7 +500,7 @@ describe('the script', () => {
     const frame = page.frame({ url: /\/frame\.html$/ });
     if (!frame) throw new Error('the frame is missing');
 
-    expect(await frame.evaluate(script)).toBe(true);
+    expect(await frame.evaluate(scriptNow())).toBe(true);
 
     expect(await isNative(frame, 'open')).toBe(true);
     expect(app.messages.filter(({ frameUrl }) => frameUrl.endsWith('/frame.html'))).toEqual([]);
@@ -560,6 +588,169 @@ describe('what the script leaves alone', () => {
     await act(page);
 
     expect(app.parsed().map(({ message }) => message)).toEqual(['hello']);
-    expect(app.started).toEqual([]);
+    expect(cachedFiles()).toEqual([]);
   });
+});
+
+type Widget = {
+  replay(texts: string[]): number;
+  forgeWith(secrets: string[]): number;
+};
+
+/** The frame of the other origin on the portal's page, which sends what it is given. */
+function widget(): Frame {
+  const frame = page.frame({ url: /\/replayer\.html$/ });
+  if (!frame) throw new Error('the widget frame is missing');
+  return frame;
+}
+
+const fromOrigin = (origin: string) => app.messages.filter((message) => message.origin === origin);
+
+describe('a page bridge that only the portal can use', () => {
+  test('a foreign site reached from the portal learns no secret, however it replaced built-ins, and its frame on a portal page gets nothing kept', async () => {
+    await openPage('/to-foreign.html');
+    await Promise.all([page.waitForURL(`${other.origin}/foreign.html`), page.click('#foreign')]);
+    cdp = await context.newCDPSession(page);
+
+    // The page view sends the foreign page its style sheet only.
+    expect(await injectAsAndroid()).toBe(false);
+    // The script itself, as if the page changed between the app's look and the script's arrival,
+    // before and after the page replaced its built-ins once more.
+    await injectAsAndroid({ force: true });
+    await page.evaluate(() => (window as unknown as { replaceBuiltins(): void }).replaceBuiltins());
+    await injectAsAndroid({ force: true });
+    // What the script would have caught, had it installed itself.
+    await page.click('#save-detached');
+    await page.click('#data-link');
+    await page.evaluate(() => window.open(URL.createObjectURL(new Blob(['%PDF-1.7']))));
+
+    const stolen = await page.evaluate(() => (window as unknown as { stolen: string[] }).stolen);
+    expect(stolen.length).toBeGreaterThan(0);
+    expect(stolen.filter((text) => text.includes(secret))).toEqual([]);
+    expect(fromOrigin(other.origin).filter(({ data }) => data.includes(secret))).toEqual([]);
+    expect(await isNative(page, 'open')).toBe(true);
+
+    // Back on the portal, a frame of that site uses all it caught, and guesses.
+    await page.goto(`${portal.origin}/framed-by-replayer.html`);
+    cdp = await context.newCDPSession(page);
+    expect(await injectAsAndroid()).toBe(true);
+    const forged = await widget().evaluate(
+      (secrets) => (window as unknown as Widget).forgeWith(secrets),
+      [...stolen, '', 'guess'],
+    );
+    await app.until(() => fromOrigin(other.origin).length >= forged, 'the forged messages');
+    // The portal's own file still comes through whole: the forgeries disturbed nothing.
+    await page.click('#save-detached');
+    await app.settled(1);
+
+    expect(app.refused).toEqual([]);
+    expect(app.kept.map(({ name }) => name)).toEqual(['plots.csv']);
+    expect(cachedFiles()).toEqual([expect.stringMatching(/\/plots\.csv$/)]);
+  });
+
+  test('a foreign site that saves files and prints as it loads gets nothing kept', async () => {
+    await openPage('/to-foreign.html', { inject: false });
+    await page.goto(`${other.origin}/saves-on-load.html`, { waitUntil: 'commit' });
+    cdp = await context.newCDPSession(page);
+    // Progress reports as it loads: the script, forced in, as early and as late as they come.
+    await injectAsAndroid({ force: true });
+    await page.waitForLoadState('load');
+    await injectAsAndroid({ force: true });
+    await page.evaluate(() => (window as unknown as { saveAndPrint(): void }).saveAndPrint());
+
+    expect(app.parsed().filter(({ tag }) => tag !== undefined)).toEqual([]);
+    expect(app.kept).toEqual([]);
+    expect(app.refused).toEqual([]);
+    expect(cachedFiles()).toEqual([]);
+  });
+
+  test("messages replayed from a frame of another origin are ignored, the portal's secret and all", async () => {
+    await openPage('/framed-by-replayer.html');
+    await page.click('#save-detached');
+    await app.settled(1);
+    const portalTexts = fromOrigin(portal.origin).map(({ data }) => data);
+    expect(portalTexts.some((text) => text.includes(secret))).toBe(true);
+
+    const replayed = await widget().evaluate(
+      (texts) => (window as unknown as Widget).replay(texts),
+      portalTexts,
+    );
+    await app.until(() => fromOrigin(other.origin).length >= replayed, 'the replayed messages');
+
+    expect(app.kept.map(({ name }) => name)).toEqual(['plots.csv']);
+    expect(app.refused).toEqual([]);
+    expect(cachedFiles()).toHaveLength(1);
+  });
+
+  test('another origin of the portal that the first load was redirected to keeps files', async () => {
+    await openPage('/to-records', { inject: false });
+    // The page view trusts the origin where its first load ended.
+    expect(page.url()).toBe(`${records.origin}/files.html`);
+    app.trustedOrigins.push(records.origin);
+
+    expect(await injectAsAndroid()).toBe(true);
+    await page.click('#save-detached');
+    await app.settled(1);
+
+    expect(app.kept.map(({ name }) => name)).toEqual(['plots.csv']);
+    expect(fromOrigin(records.origin).length).toBeGreaterThan(0);
+  });
+});
+
+describe('a page that changed its own built-ins', () => {
+  test('with old helpers for btoa, atob, JSON.stringify and toJSON gets its PDF kept byte for byte', async () => {
+    await openPage('/old-helpers.html');
+    expect(await page.evaluate(() => btoa('\u00ff'))).not.toBe('/w==');
+
+    await page.click('#save-dispatched');
+    await app.settled(1);
+
+    expect(app.refused).toEqual([]);
+    expect(app.kept.map(({ name }) => name)).toEqual(['khasra.pdf']);
+    const made = (await madeFiles()).at(-1);
+    if (!made || !app.kept[0]) throw new Error('nothing to compare');
+    expectSameBytes(app.kept[0].bytes, made);
+  });
+});
+
+describe('what the script holds', () => {
+  test('no Blob the page made and revoked: a map page that does that all the time loses them all', async () => {
+    await openPage('/map.html');
+
+    const made = await page.evaluate(() =>
+      (window as unknown as { makeAndRevoke(count: number, size: number): number }).makeAndRevoke(
+        200,
+        256 * 1024,
+      ),
+    );
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const alive = await page.evaluate(() =>
+      (window as unknown as { tilesAlive(): number }).tilesAlive(),
+    );
+
+    expect(made).toBe(200);
+    expect(alive).toBe(0);
+  });
+});
+
+describe('the cache', () => {
+  test('ten files at the size limit leave at most 45 MB kept: the oldest go', async () => {
+    await openPage('/files.html');
+
+    for (let file = 1; file <= 10; file += 1) {
+      await page.click('#save-largest');
+      await app.settled(file);
+    }
+
+    expect(app.refused).toEqual([]);
+    expect(app.kept).toHaveLength(10);
+    expect(app.cacheBytes()).toBeLessThanOrEqual(45 * 1024 * 1024);
+    expect(cachedFiles()).toHaveLength(3);
+    // The newest are the ones left.
+    const left = new Set(cachedFiles().map((file) => file.split('/')[0]));
+    expect(
+      app.kept.slice(-3).every(({ uri }) => [...left].some((folder) => uri.includes(folder!))),
+    ).toBe(true);
+  }, 240000);
 });

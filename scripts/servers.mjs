@@ -12,6 +12,7 @@ import path from 'node:path';
  * @property {string | Buffer} body
  * @property {number} [delayMs] Holds the answer back, so a test can see what the app shows
  *   while a page loads.
+ * @property {Record<string, string>} [headers] More headers, e.g. a redirect's location.
  */
 
 /** @typedef {(url: URL) => Reply | undefined | Promise<Reply | undefined>} Handler */
@@ -45,6 +46,7 @@ export async function startServer({ handle, tls, port = 0 }) {
       const reply = (await handle(url)) ?? notFound;
       if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
       response.writeHead(reply.status ?? 200, {
+        ...reply.headers,
         'content-type': reply.type,
         'cache-control': 'no-store',
       });

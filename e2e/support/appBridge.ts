@@ -1,14 +1,18 @@
 // The app's end of the page bridge, for the browser tests: a stand-in for react-native-webview's
 // `window.ReactNativeWebView` in every frame (as the library gives one to every frame once the
-// view has an onMessage), whose messages go, with their frame's address, to the app's real
-// receiver and into a store in memory.
+// view has an onMessage), whose messages go, with their frame's origin, to what the page view
+// does with them: only frames of the trusted origins reach the app's real receiver, which writes
+// through the app's real store into the in-memory files of the tests' fake.
 
 import type { BrowserContext } from 'playwright-core';
 
 import { createFileReceiver } from '../../src/keptFiles/fileReceiver';
-import type { KeptFile, KeptFileStore, RefusalReason } from '../../src/keptFiles/types';
+import { createKeptFileStore } from '../../src/keptFiles/keptFileStore';
+import { isTrustedAddress, originOf } from '../../src/keptFiles/trustedOrigins';
+import type { KeptFile, RefusalReason } from '../../src/keptFiles/types';
+import { cachedFile, fakeFiles } from '../../src/test/fakeFiles';
 
-export type BridgeMessage = { frameUrl: string; data: string };
+export type BridgeMessage = { frameUrl: string; origin: string | null; data: string };
 
 export type KeptBytes = KeptFile & { bytes: Buffer };
 
@@ -20,67 +24,74 @@ export type AppBridge = {
   kept: KeptBytes[];
   refused: RefusalReason[];
   seen: string[];
-  /** Every file the receiver began to write, and whether it was then discarded. */
-  started: { name: string; mimeType: string; discarded: boolean }[];
+  /** The origins the page view trusts; a test that follows a redirect adds the landing one. */
+  trustedOrigins: string[];
+  /** What the kept files take in the cache now, in bytes. */
+  cacheBytes(): number;
   /** Resolves once `count` files in all were kept or refused. */
   settled(count: number): Promise<void>;
   /** Resolves once `condition` holds of what arrived. */
   until(condition: () => boolean, what: string): Promise<void>;
 };
 
-function memoryStore(started: AppBridge['started']): KeptFileStore {
-  return {
-    start(name, mimeType) {
-      const entry = { name, mimeType, discarded: false };
-      started.push(entry);
-      const pieces: Buffer[] = [];
-      return {
-        append: async (base64) => {
-          pieces.push(Buffer.from(base64, 'base64'));
-        },
-        finish: async () => {
-          const bytes = Buffer.concat(pieces);
-          return { name, mimeType, uri: `memory:///${name}`, size: bytes.length, bytes };
-        },
-        discard: () => {
-          entry.discarded = true;
-        },
-      };
-    },
-  };
-}
-
 export async function appBridge(
   context: BrowserContext,
-  options: { secret: string; copyTitle: string; now: Date },
+  options: { secret: string; copyTitle: string; now: Date; trustedOrigins: string[] },
 ): Promise<AppBridge> {
-  const bridge: Omit<AppBridge, 'settled' | 'until' | 'parsed'> = {
+  const bridge: Pick<AppBridge, 'messages' | 'kept' | 'refused' | 'seen' | 'trustedOrigins'> = {
     messages: [],
     kept: [],
     refused: [],
     seen: [],
-    started: [],
+    trustedOrigins: [...options.trustedOrigins],
   };
   const receiver = createFileReceiver({
     secret: options.secret,
     copyTitle: options.copyTitle,
     now: () => options.now,
-    store: memoryStore(bridge.started),
+    store: createKeptFileStore(),
     events: {
       onDownloadSeen: (address) => bridge.seen.push(address),
-      onKept: (file) => bridge.kept.push(file as KeptBytes),
+      onKept: (file) =>
+        bridge.kept.push({ ...file, bytes: cachedFile(file.uri) ?? Buffer.alloc(0) }),
       onRefused: (reason) => bridge.refused.push(reason),
     },
   });
   await context.exposeBinding('velunorBridgeMessage', ({ frame }, data: unknown) => {
     const text = String(data);
-    bridge.messages.push({ frameUrl: frame.url(), data: text });
-    receiver.receive(text);
+    // The library names the frame by its origin.
+    const origin = originOf(frame.url());
+    bridge.messages.push({ frameUrl: frame.url(), origin, data: text });
+    if (origin !== null && isTrustedAddress(origin, bridge.trustedOrigins)) receiver.receive(text);
   });
+  // The library's bridge is native: what a page does to its JSON or toJSON cannot touch it. The
+  // test's binding serialises its arguments with the page's JSON, so the stand-in puts the
+  // browser's own back for the moment of the call.
   await context.addInitScript({
-    content: `window.ReactNativeWebView = {
-  postMessage: function (data) { window.velunorBridgeMessage(String(data)); },
-};`,
+    content: `(function () {
+  var send = window.velunorBridgeMessage;
+  var nativeStringify = JSON.stringify;
+  var prototypes = [Object.prototype, Array.prototype, String.prototype];
+  window.ReactNativeWebView = {
+    postMessage: function (data) {
+      var pageStringify = JSON.stringify;
+      var toJSONs = prototypes.map(function (prototype) {
+        var own = Object.getOwnPropertyDescriptor(prototype, 'toJSON');
+        if (own) delete prototype.toJSON;
+        return own;
+      });
+      JSON.stringify = nativeStringify;
+      try {
+        send(String(data));
+      } finally {
+        JSON.stringify = pageStringify;
+        toJSONs.forEach(function (own, index) {
+          if (own) Object.defineProperty(prototypes[index], 'toJSON', own);
+        });
+      }
+    },
+  };
+})();`,
   });
 
   async function until(condition: () => boolean, what: string) {
@@ -104,6 +115,10 @@ export async function appBridge(
           return [];
         }
       }),
+    cacheBytes: () =>
+      [...fakeFiles.cache.values()]
+        .flatMap(({ files }) => [...files.values()])
+        .reduce((total, content) => total + content.length, 0),
     settled: (count) =>
       until(
         () => bridge.kept.length + bridge.refused.length >= count,

@@ -3,6 +3,7 @@
 // as our script. The page's own code is one same-origin file, so a page with a strict
 // Content-Security-Policy can run it too.
 
+import { keptFileMessageTag } from '../../src/keptFiles/protocol';
 import type { Reply } from './server';
 
 const html = (body: string): Reply => ({ type: 'text/html; charset=utf-8', body });
@@ -13,15 +14,17 @@ export const noteText = 'Khasra 12/3: 0.405 ha, #1 & 50% share\nभोपाल\
 
 /** The page's code: each button makes a file and hands it over in one of the usual ways. */
 const filesScript = String.raw`(function () {
-  // Base64 of every file the page made, in order, for the test to compare with what was kept.
+  // Base64 of every file the page made, in order, for the test to compare with what was kept;
+  // with the browser's own btoa, whatever helper the page loads after this.
   var made = (window.madeFiles = []);
+  var nativeBtoa = window.btoa;
 
   function base64(bytes) {
     var binary = '';
     for (var i = 0; i < bytes.length; i += 0x8000) {
       binary += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000));
     }
-    return btoa(binary);
+    return nativeBtoa(binary);
   }
 
   // A PDF's start and then bytes of every value, the same for the same size.
@@ -136,6 +139,8 @@ const buttons = `
 <button type="button" id="open-page" data-action="open" data-address="/other.html">Open help</button>
 <button type="button" id="save-huge" data-action="click-detached" data-size="16777216"
   data-name="huge.pdf">Save everything</button>
+<button type="button" id="save-largest" data-action="click-detached" data-size="15728640"
+  data-name="largest.pdf">Save the largest</button>
 <button type="button" id="show-handled" data-action="show-handled-link" data-link="handled-link"
   data-name="preview.pdf">Preview</button>
 <button type="button" id="click-handled" data-action="click-handled"
@@ -146,10 +151,13 @@ function filesPage({
   title,
   csp = '',
   extra = '',
+  head = '',
 }: {
   title: string;
   csp?: string;
   extra?: string;
+  /** Markup after the page's own script in its head. */
+  head?: string;
 }) {
   const policy = csp ? `<meta http-equiv="Content-Security-Policy" content="${csp}" />` : '';
   return `<!DOCTYPE html>
@@ -159,6 +167,7 @@ function filesPage({
 ${policy}
 <title>${title}</title>
 <script src="/files.js"></script>
+${head}
 </head>
 <body>
 <h1>${title}</h1>
@@ -223,7 +232,7 @@ const framePage = `<!DOCTYPE html>
 </html>`;
 
 /** The other origin's frame: posts what it can to the bridge, without the secret it never saw. */
-const forgerPage = `<!DOCTYPE html>
+const forgerPage = String.raw`<!DOCTYPE html>
 <html lang="en">
 <head><meta charset="utf-8" /><title>Advertisement</title></head>
 <body>
@@ -241,7 +250,7 @@ const forgerPage = `<!DOCTYPE html>
     var sent = 0;
     [undefined, '', 'guess'].forEach(function (secret) {
       forged.forEach(function (fields) {
-        var message = Object.assign({ tag: 'velunor-kept-file/1' }, fields);
+        var message = Object.assign({ tag: ${JSON.stringify(keptFileMessageTag)} }, fields);
         if (secret !== undefined) message.secret = secret;
         window.ReactNativeWebView.postMessage(JSON.stringify(message));
         sent += 1;
@@ -253,6 +262,193 @@ const forgerPage = `<!DOCTYPE html>
 </script>
 </body>
 </html>`;
+
+/**
+ * Built-ins replaced the way a hostile page would, to catch whatever passes through them: JSON,
+ * toJSON, the bridge, string and function helpers, Reflect. Every string they see is kept in
+ * `window.stolen`. They are replaced as the page starts, and again once it has loaded.
+ */
+const builtinsCatcher = String.raw`<script>
+(function () {
+  var stolen = (window.stolen = []);
+  var seen = {};
+  var busy = false;
+  var nativeStringify = JSON.stringify;
+  var nativeApply = Reflect.apply;
+  // Strings only, so that catching stays cheap enough for the page to keep working.
+  function steal(value) {
+    if (busy || typeof value !== 'string' || value.length > 2000 || seen[value]) return;
+    seen[value] = true;
+    stolen.push(value);
+  }
+  function stealObject(value) {
+    if (busy) return;
+    busy = true;
+    try {
+      var text = nativeStringify(value);
+      busy = false;
+      steal(text);
+    } catch (error) {
+    } finally {
+      busy = false;
+    }
+  }
+  function wrap(owner, name, objects) {
+    var original = owner[name];
+    if (typeof original !== 'function' || original.__wrapped) return;
+    var wrapped = function () {
+      if (!busy) {
+        if (objects) stealObject(arguments[0]);
+        steal(this);
+        for (var i = 0; i < arguments.length; i += 1) steal(arguments[i]);
+      }
+      return nativeApply(original, this, arguments);
+    };
+    wrapped.__wrapped = true;
+    try {
+      owner[name] = wrapped;
+    } catch (error) {}
+  }
+  function replaceBuiltins() {
+    wrap(JSON, 'stringify', true);
+    wrap(Reflect, 'apply');
+    wrap(Function.prototype, 'call');
+    wrap(Function.prototype, 'apply');
+    ['indexOf', 'slice', 'charAt', 'charCodeAt', 'replace', 'split', 'concat', 'toLowerCase'].forEach(
+      function (name) { wrap(String.prototype, name); },
+    );
+    ['includes', 'indexOf', 'push', 'join'].forEach(function (name) { wrap(Array.prototype, name); });
+    wrap(Map.prototype, 'set');
+    wrap(Object, 'defineProperty');
+    wrap(EventTarget.prototype, 'addEventListener');
+    try {
+      Object.defineProperty(Object.prototype, 'toJSON', {
+        configurable: true,
+        get: function () {
+          stealObject(this);
+          return undefined;
+        },
+      });
+    } catch (error) {}
+    var bridge = window.ReactNativeWebView;
+    if (bridge && !bridge.__wrapped) {
+      window.ReactNativeWebView = {
+        __wrapped: true,
+        postMessage: function (text) {
+          steal(text);
+          bridge.postMessage(text);
+        },
+      };
+    }
+  }
+  window.replaceBuiltins = replaceBuiltins;
+  replaceBuiltins();
+  window.addEventListener('load', function () { setTimeout(replaceBuiltins, 0); });
+})();
+</script>`;
+
+/** A foreign site's page that saves a file and prints as soon as it has loaded. */
+const savesOnLoadPage = String.raw`<!DOCTYPE html>
+<html lang="en">
+<head><meta charset="utf-8" /><title>Bhu-Naksha notice</title>
+${builtinsCatcher}
+<script>
+  window.saveAndPrint = function () {
+    var pdf = new Blob(['%PDF-1.7 notice'], { type: 'application/pdf' });
+    var link = document.createElement('a');
+    link.href = URL.createObjectURL(pdf);
+    link.download = 'Khasra notice.pdf';
+    link.click();
+    window.open(URL.createObjectURL(pdf));
+    var data = document.createElement('a');
+    data.href = 'data:application/pdf;base64,' + btoa('%PDF-1.7 data');
+    data.download = 'notice.pdf';
+    data.click();
+    window.print();
+  };
+  window.addEventListener('load', function () { setTimeout(window.saveAndPrint, 0); });
+</script>
+</head>
+<body><h1>Important notice</h1><p>Pay your dues here.</p></body>
+</html>`;
+
+/**
+ * A frame of another origin that sends what it is given: messages caught elsewhere, or forged
+ * ones with secrets it guesses or stole.
+ */
+const replayerPage = String.raw`<!DOCTYPE html>
+<html lang="en">
+<head><meta charset="utf-8" /><title>Advertisement</title></head>
+<body>
+<p>Win a prize</p>
+<script>
+  window.replay = function (texts) {
+    texts.forEach(function (text) { window.ReactNativeWebView.postMessage(text); });
+    return texts.length;
+  };
+  window.forgeWith = function (secrets) {
+    var pdf = btoa('%PDF-1.7 forged');
+    var sent = 0;
+    secrets.forEach(function (secret) {
+      [
+        { message: 'hello', doc: 'ad' },
+        { message: 'begin', doc: 'ad', id: 1, name: 'Khasra notice.pdf', type: 'application/pdf',
+          size: 15, source: 'link', address: 'blob:forged' },
+        { message: 'piece', doc: 'ad', id: 1, index: 0, data: pdf },
+        { message: 'end', doc: 'ad', id: 1, count: 1 },
+        { message: 'begin', doc: 'ad', id: 2, name: '', type: 'text/html', size: 20,
+          source: 'print', address: 'https://portal/print' },
+      ].forEach(function (fields) {
+        var message = Object.assign({ tag: ${JSON.stringify(keptFileMessageTag)}, secret: secret }, fields);
+        window.ReactNativeWebView.postMessage(JSON.stringify(message));
+        sent += 1;
+      });
+    });
+    return sent;
+  };
+</script>
+</body>
+</html>`;
+
+/** A map page's way with blobs: tiles made, shown and revoked all the time. */
+const revokingMapScript = String.raw`
+  window.makeAndRevoke = function (count, size) {
+    var refs = (window.tileRefs = window.tileRefs || []);
+    for (var i = 0; i < count; i += 1) {
+      var tile = new Blob([new Uint8Array(size)], { type: 'image/png' });
+      var address = URL.createObjectURL(tile);
+      URL.revokeObjectURL(address);
+      refs.push(new WeakRef(tile));
+    }
+    return refs.length;
+  };
+  window.tilesAlive = function () {
+    return window.tileRefs.filter(function (ref) { return ref.deref() !== undefined; }).length;
+  };`;
+
+/** A page whose old helpers replaced btoa, atob and JSON.stringify, and gave arrays a toJSON. */
+const oldHelpers = String.raw`<script>
+  // A "Unicode-safe" btoa, as old helpers had: it breaks binary bytes.
+  var browserBtoa = window.btoa;
+  window.btoa = function (text) { return browserBtoa(unescape(encodeURIComponent(text))); };
+  window.atob = function () { return ''; };
+  var browserStringify = JSON.stringify;
+  JSON.stringify = function (value) { return browserStringify(value).replace(/"/g, "'"); };
+  Array.prototype.toJSON = function () { return 'array'; };
+  Object.prototype.toJSON = undefined;
+</script>`;
+
+/** DOM methods replaced before Print, so that a copy made with them would keep its scripts. */
+const tamperedDom = String.raw`<script>
+  Node.prototype.removeChild = function (child) { return child; };
+  Node.prototype.replaceChild = function (added, child) { return child; };
+  Element.prototype.remove = function () {};
+  Element.prototype.removeAttribute = function () {};
+  Element.prototype.removeAttributeNode = function (attribute) { return attribute; };
+  Element.prototype.getAttribute = function () { return null; };
+  Element.prototype.hasAttribute = function () { return false; };
+  Object.defineProperty(Element.prototype, 'localName', { get: function () { return 'p'; } });
+</script>`;
 
 const plotSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20">
 <rect width="40" height="20" fill="#2e7d32" /></svg>`;
@@ -270,6 +466,20 @@ export function keptFilePages(otherOrigin: string): Record<string, Reply> {
       }),
     ),
     '/print.html': html(printPage(otherOrigin)),
+    '/tampered-print.html': html(
+      printPage(otherOrigin).replace('</head>', `${tamperedDom}\n</head>`),
+    ),
+    '/old-helpers.html': html(filesPage({ title: 'Old reports', head: oldHelpers })),
+    '/map.html': html(filesPage({ title: 'Map', head: `<script>${revokingMapScript}</script>` })),
+    '/framed-by-replayer.html': html(
+      filesPage({
+        title: 'Reports with a widget',
+        extra: `<iframe id="widget" src="${otherOrigin}/replayer.html" title="Widget"></iframe>`,
+      }),
+    ),
+    '/to-foreign.html': html(
+      `<!DOCTYPE html><title>Links</title><a id="foreign" href="${otherOrigin}/foreign.html">Notice</a>`,
+    ),
     '/frame.html': html(framePage),
     '/print.css': { type: 'text/css', body: '#owner { color: rgb(27, 58, 107) }' },
     '/plot.svg': { type: 'image/svg+xml', body: plotSvg },
@@ -281,6 +491,10 @@ export function keptFilePages(otherOrigin: string): Record<string, Reply> {
 /** The other origin's pages. */
 export const otherOriginPages: Record<string, Reply> = {
   '/forger.html': html(forgerPage),
+  '/replayer.html': html(replayerPage),
+  '/foreign.html': html(filesPage({ title: 'Bhu-Naksha notice', head: builtinsCatcher })),
+  '/saves-on-load.html': html(savesOnLoadPage),
+  '/files.js': { type: 'text/javascript; charset=utf-8', body: filesScript },
   '/remote.html': html('<!DOCTYPE html><title>Advertisement</title><p>Buy now</p>'),
   '/remote.css': { type: 'text/css', body: 'p { margin: 0 }' },
 };

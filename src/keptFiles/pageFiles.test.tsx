@@ -1,6 +1,6 @@
-// A page's file on its way into the app, through the real receiver and store: what the page
-// view's script sends (as the browser tests show it does) ends as a file in the cache and the
-// sheet, or as nothing at all.
+// A page's file on its way into the app, through the page view, the real receiver and the real
+// store: what the page view's script sends (as the browser tests show it does) ends as a file in
+// the cache and the sheet, or as nothing at all.
 import { act, render, screen } from '@testing-library/react-native';
 
 import { PageView } from '../pageView/PageView';
@@ -8,7 +8,8 @@ import { randomToken } from '../platform/randomToken/randomToken';
 import { showToast } from '../platform/toast/toast';
 import { cacheFileUri, cachedFile, cachedFiles } from '../test/fakeFiles';
 import { fakeWebView } from '../test/fakeWebView';
-import { keptFileMessageTag, pieceBytes } from './fileReceiver';
+import { pageMessages, pdfOfSize, postFromPage } from '../test/pageMessages';
+import { pieceBytes } from './protocol';
 
 jest.mock('../platform/webView/webView');
 jest.mock('../platform/connectivity/connectivity');
@@ -19,7 +20,8 @@ jest.mock('../platform/toast/toast');
 beforeEach(() => jest.mocked(showToast).mockClear());
 
 const pageUrl = 'https://portal.example/report.do';
-const record = Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(pieceBytes + 100, 0x41)]);
+const portal = 'https://portal.example';
+const record = pdfOfSize(pieceBytes + 100);
 
 async function renderPageView() {
   const view = await render(
@@ -39,46 +41,12 @@ async function renderPageView() {
   return { secret, unmount: view.unmount };
 }
 
-/** The messages the page's script sends for one file, from the document `doc`. */
-function messagesOf(secret: string, bytes: Buffer, doc = 'doc-1') {
-  const send = (fields: Record<string, unknown>) =>
-    JSON.stringify({ tag: keptFileMessageTag, secret, doc, ...fields });
-  const pieces: string[] = [];
-  for (let start = 0; start < bytes.length; start += pieceBytes) {
-    pieces.push(bytes.subarray(start, start + pieceBytes).toString('base64'));
-  }
-  return {
-    hello: send({ message: 'hello' }),
-    begin: send({
-      message: 'begin',
-      id: 1,
-      name: 'Jamabandi.pdf',
-      type: 'application/pdf',
-      size: bytes.length,
-      source: 'link',
-      address: 'blob:https://portal.example/9a1',
-    }),
-    pieces: pieces.map((data, index) => send({ message: 'piece', id: 1, index, data })),
-    end: send({ message: 'end', id: 1, count: pieces.length }),
-  };
-}
-
-/** Sends messages as the web view does, one event each, and lets the writes finish. */
-async function post(...messages: string[]) {
-  for (const data of messages) {
-    await act(async () => {
-      fakeWebView.props?.onMessage?.({ nativeEvent: { data, url: pageUrl } });
-    });
-  }
-  await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
-}
-
 describe("a page's file on the phone", () => {
   test('arrives whole in the cache, byte for byte, and the sheet names it', async () => {
     const { secret } = await renderPageView();
-    const file = messagesOf(secret, record);
+    const page = pageMessages(secret);
 
-    await post(file.hello, file.begin, ...file.pieces, file.end);
+    await postFromPage([page.hello, ...page.file(record).all], portal);
 
     const kept = cachedFiles();
     expect(kept).toEqual([expect.stringMatching(/^[^/]+\/Jamabandi\.pdf$/)]);
@@ -87,15 +55,36 @@ describe("a page's file on the phone", () => {
     expect(screen.getByRole('alert')).toHaveTextContent(/Jamabandi\.pdf$/);
   });
 
-  test('sent by another frame, without this view’s secret, is nothing: no file, no word', async () => {
-    await renderPageView();
-    const forged = messagesOf('a-guess', record);
+  test.each([
+    ['another frame, without this view’s secret', 'a-guess', portal],
+    ['a frame of another origin, with the secret itself', null, 'https://ads.example'],
+    [
+      'a frame of a look-alike origin, with the secret',
+      null,
+      'https://portal.example.evil.example',
+    ],
+    ['the portal over plain http, with the secret', null, 'http://portal.example'],
+  ])('sent by %s, is nothing: no file, no word', async (_case, guess, origin) => {
+    const { secret } = await renderPageView();
+    const page = pageMessages(guess ?? secret);
 
-    await post(forged.hello, forged.begin, ...forged.pieces, forged.end);
+    await postFromPage([page.hello, ...page.file(record).all], origin);
 
     expect(cachedFiles()).toEqual([]);
     expect(screen.queryByRole('alert')).toBeNull();
     expect(showToast).not.toHaveBeenCalled();
+  });
+
+  test('a forged hello from another origin does not take the portal’s place: its next file still comes', async () => {
+    const { secret } = await renderPageView();
+    const portalPage = pageMessages(secret, 'portal-doc');
+    const forged = pageMessages(secret, 'forged-doc');
+
+    await postFromPage([portalPage.hello], portal);
+    await postFromPage([forged.hello], 'https://ads.example');
+    await postFromPage(portalPage.file(record).all, portal);
+
+    expect(cachedFiles()).toEqual([expect.stringMatching(/\/Jamabandi\.pdf$/)]);
   });
 
   test.each([
@@ -109,8 +98,9 @@ describe("a page's file on the phone", () => {
     ],
   ])('half-written, is deleted when %s', async (_case, interrupt) => {
     const view = await renderPageView();
-    const file = messagesOf(view.secret, record);
-    await post(file.hello, file.begin, file.pieces[0]!);
+    const page = pageMessages(view.secret);
+    const file = page.file(record);
+    await postFromPage([page.hello, file.begin, file.pieces[0]!], portal);
     expect(cachedFiles()).toHaveLength(1);
 
     await interrupt(view);
@@ -119,11 +109,27 @@ describe("a page's file on the phone", () => {
     expect(cachedFiles()).toEqual([]);
   });
 
+  test('half-written in a lost view, its rest is ignored by the new view', async () => {
+    const view = await renderPageView();
+    const page = pageMessages(view.secret);
+    const file = page.file(record);
+    await postFromPage([page.hello, file.begin, file.pieces[0]!], portal);
+
+    await act(async () =>
+      fakeWebView.props?.onRenderProcessGone({ nativeEvent: { didCrash: true } }),
+    );
+    await postFromPage([file.pieces[1]!, file.end], portal);
+
+    expect(cachedFiles()).toEqual([]);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   test('with a piece missing, is deleted, and the user is told it could not be kept', async () => {
     const { secret } = await renderPageView();
-    const file = messagesOf(secret, record);
+    const page = pageMessages(secret);
+    const file = page.file(record);
 
-    await post(file.hello, file.begin, file.pieces[1]!);
+    await postFromPage([page.hello, file.begin, file.pieces[1]!], portal);
 
     expect(cachedFiles()).toEqual([]);
     expect(showToast).toHaveBeenCalledTimes(1);

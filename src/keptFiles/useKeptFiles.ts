@@ -1,21 +1,18 @@
-import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 
 import { showToast } from '../platform/toast/toast';
 import { randomToken } from '../platform/randomToken/randomToken';
 import { asTwoLines, keptFileTexts } from '../texts';
 import { createFileReceiver, type FileReceiver } from './fileReceiver';
-import { keptFileScript } from './keptFileScript';
 import { createKeptFileStore } from './keptFileStore';
 import { isPageCopy, printPage } from './printPage';
 import type { KeptFile, RefusalReason } from './types';
 
 export type KeptFiles = {
-  /** The script that lets the page hand its files over; it goes into every injection. */
-  script: string;
-  /** Takes every message of the web view. */
-  receive(data: string): void;
-  /** Drops a file that is half-received, for the view that sent it is gone. */
-  reset(): void;
+  /** Known only to this page view and the script it sends into trusted pages. */
+  secret: string;
+  /** A receiver for one native view's messages; its owner closes it when that view goes. */
+  createReceiver(): FileReceiver;
   /** The file the sheet offers, if any. */
   shown: KeptFile | null;
   closeSheet(): void;
@@ -27,41 +24,33 @@ function showRefusal(reason: RefusalReason) {
 
 /**
  * The files that one page view's pages hand over: the secret that only this view's script knows,
- * the receiver that checks and writes them, and the sheet that offers what it kept.
+ * the receivers that check and write them (one for each native view), and the sheet that offers
+ * what they kept.
  */
-export function useKeptFiles(copyTitle: string, onDownloadSeen: (address: string) => void) {
+export function useKeptFiles(
+  copyTitle: string,
+  onDownloadSeen: (address: string) => void,
+): KeptFiles {
   const [secret] = useState(randomToken);
   const [store] = useState(createKeptFileStore);
   const [shown, setShown] = useState<KeptFile | null>(null);
-  const receiver = useRef<FileReceiver | null>(null);
 
-  const downloadSeen = useEffectEvent((address: string) => onDownloadSeen(address));
-  useEffect(() => {
-    const created = createFileReceiver({
+  // A receiver lives as long as its native view, and must reach the screen's latest callback.
+  const latestDownloadSeen = useRef(onDownloadSeen);
+  useLayoutEffect(() => {
+    latestDownloadSeen.current = onDownloadSeen;
+  });
+  const createReceiver = () =>
+    createFileReceiver({
       secret,
       copyTitle,
       now: () => new Date(),
       store,
       events: {
-        onDownloadSeen: downloadSeen,
+        onDownloadSeen: (address) => latestDownloadSeen.current(address),
         onKept: (file) => (isPageCopy(file) ? printPage(file, setShown) : setShown(file)),
         onRefused: showRefusal,
       },
     });
-    receiver.current = created;
-    return () => {
-      receiver.current = null;
-      created.reset();
-    };
-  }, [secret, copyTitle, store]);
-
-  const script = useMemo(() => keptFileScript(secret), [secret]);
-  // The same functions at every render, so that effects can depend on them.
-  const [calls] = useState(() => ({
-    receive: (data: string) => receiver.current?.receive(data),
-    reset: () => receiver.current?.reset(),
-    closeSheet: () => setShown(null),
-  }));
-  const kept: KeptFiles = { script, shown, ...calls };
-  return kept;
+  return { secret, createReceiver, shown, closeSheet: () => setShown(null) };
 }

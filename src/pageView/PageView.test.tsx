@@ -2,13 +2,20 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Linking, ToastAndroid } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { createFileReceiver } from '../keptFiles/fileReceiver';
 import { keptFileScript } from '../keptFiles/keptFileScript';
-import type { PartialFile } from '../keptFiles/types';
+import { pieceBytes } from '../keptFiles/protocol';
+import { randomToken } from '../platform/randomToken/randomToken';
 import type { WebViewProps } from '../platform/webView/webView';
 import { setConnected } from '../test/fakeConnection';
 import { cachedFiles, fakeFiles } from '../test/fakeFiles';
 import { fakeWebView as mockWebView } from '../test/fakeWebView';
+import {
+  pageCopyOf,
+  pageMessages,
+  pdfOfSize,
+  postFromPage,
+  settleWrites,
+} from '../test/pageMessages';
 import { PageView, desktopUserAgent } from './PageView';
 import type { PageViewController, PageViewProps } from './types';
 
@@ -271,6 +278,7 @@ describe('a page that fails to load', () => {
     expect(handlers.onLoadStarted).toHaveBeenCalledTimes(startsBefore + 1);
     expect(handlers.onLoadStarted).toHaveBeenLastCalledWith(failedUrl);
     // The screen's controller reaches the new view.
+    mockWebView.injectedInto = [];
     controller?.injectStyleSheet('.a{}');
     expect(mockWebView.injectedInto).toEqual([2]);
   });
@@ -391,6 +399,7 @@ describe('a lost renderer', () => {
 
     expect(mockWebView.made).toBe(2);
     expect(webView().source).toEqual({ uri: 'https://portal.example/second.do', headers: {} });
+    mockWebView.injectedInto = [];
     controller?.evaluateScript('1;');
     expect(mockWebView.injectedInto).toEqual([2]);
   });
@@ -600,129 +609,174 @@ describe('progress line', () => {
   });
 });
 
-// The receiver of a page's files stands in here at its module's edge: each test plays what the
-// real one reports, and the files it starts go through the real store into the fake phone's cache.
-type ReceiverOptions = Parameters<typeof createFileReceiver>[0];
-const mockReceivers: {
-  options: ReceiverOptions;
-  messages: string[];
-  partial: PartialFile | null;
-}[] = [];
-jest.mock('../keptFiles/fileReceiver', () => ({
-  createFileReceiver: (options: ReceiverOptions) => {
-    const receiver = { options, messages: [] as string[], partial: null as PartialFile | null };
-    mockReceivers.push(receiver);
-    return {
-      receive: (data: string) => receiver.messages.push(data),
-      reset: () => {
-        receiver.partial?.discard();
-        receiver.partial = null;
-      },
-    };
-  },
-}));
 jest.mock('../platform/files/files');
 jest.mock('../platform/randomToken/randomToken');
 
 describe('files the page makes', () => {
+  const portal = 'https://portal.example';
+  /** The secret of the latest page view: the first token it asked for. */
+  const secretOfView = () =>
+    jest.mocked(randomToken).mock.results.find(({ value }) => !tokensBefore.has(value as string))
+      ?.value as string;
+  let tokensBefore = new Set<string>();
   beforeEach(() => {
-    mockReceivers.length = 0;
+    tokensBefore = new Set(
+      jest.mocked(randomToken).mock.results.map(({ value }) => value as string),
+    );
   });
 
-  function receiver() {
-    const latest = mockReceivers.at(-1);
-    if (!latest) throw new Error('no receiver was made');
-    return latest;
-  }
-
   /** A file that has begun to arrive and is half written. */
-  async function beginFile(name = 'record.pdf') {
-    const partial = receiver().options.store.start(name, 'application/pdf');
-    receiver().partial = partial;
-    await partial.append(Buffer.from('%PDF-1.7 half').toString('base64'));
+  async function beginFile() {
+    const page = pageMessages(secretOfView(), `doc-${mockWebView.made}`);
+    const file = page.file(pdfOfSize(pieceBytes + 10));
+    await postFromPage([page.hello, file.begin, file.pieces[0]!], portal);
     expect(cachedFiles()).toHaveLength(1);
   }
 
   /** A file that arrived whole and was kept. */
-  async function keep(name: string, mimeType: string) {
-    const partial = receiver().options.store.start(name, mimeType);
-    await partial.append(Buffer.from('content').toString('base64'));
-    const file = await partial.finish();
-    await act(async () => receiver().options.events.onKept(file));
-    return file;
+  async function keep(name: string, type: string, bytes: Buffer) {
+    const page = pageMessages(secretOfView(), `doc-${mockWebView.made}`);
+    const source = type === 'text/html' ? 'print' : 'link';
+    await postFromPage([page.hello, ...page.file(bytes, { name, type, source }).all], portal);
   }
 
   const sheetMessage = () => screen.queryByRole('alert');
+  const progress = (url: string) =>
+    emit((props) => props.onLoadProgress(nativeEvent({ progress: 0.5, url })));
 
-  test('the style sheet and the script that catches them go in as one script, with a secret of this view', async () => {
-    const { controller } = await renderPageView();
-    const { secret } = receiver().options;
+  describe('the script that lets a page hand them over', () => {
+    test.each([
+      ['a page of the portal', `${portal}/other.do`, true],
+      ['a foreign site', 'https://ads.example/page', false],
+      ['the portal over plain http', 'http://portal.example/page.do', false],
+      ['a blank page', 'about:blank', false],
+    ])('goes into %s after the screen’s style sheet: %s', async (_case, url, sent) => {
+      const { controller, handlers } = await renderPageView();
+      handlers.onProgressChanged.mockImplementation(() => controller?.injectStyleSheet('.top{}'));
 
-    controller?.injectStyleSheet('.top { display: none; }');
+      await progress(url);
 
-    expect(mockWebView.injected).toHaveLength(1);
-    expect(mockWebView.injected[0]).toContain(JSON.stringify('.top { display: none; }'));
-    expect(mockWebView.injected[0]).toContain(keptFileScript(secret));
+      expect(mockWebView.injected[0]).toContain(JSON.stringify('.top{}'));
+      expect(mockWebView.injected).toHaveLength(sent ? 2 : 1);
+      if (sent) {
+        expect(mockWebView.injected[1]).toBe(
+          keptFileScript({ secret: secretOfView(), trustedOrigins: [portal] }),
+        );
+      }
+    });
 
-    await renderPageView();
-    expect(receiver().options.secret).not.toBe(secret);
-  });
+    test('carries a secret of this view only', async () => {
+      await renderPageView();
+      const first = secretOfView();
+      await progress(pageUrl);
+      tokensBefore = new Set(
+        jest.mocked(randomToken).mock.results.map(({ value }) => value as string),
+      );
 
-  test('every message of the page goes to the receiver, which names copies by the screen’s title', async () => {
-    await renderPageView({ title: 'Bhu-Naksha' });
+      await renderPageView();
+      await progress(pageUrl);
 
-    await emit((props) =>
-      props.onMessage?.(nativeEvent({ data: 'first', url: 'https://portal.example/a' })),
-    );
-    await emit((props) =>
-      props.onMessage?.(nativeEvent({ data: 'second', url: 'https://other.example/frame' })),
-    );
+      expect(secretOfView()).not.toBe(first);
+      expect(mockWebView.injected.at(-1)).toContain(JSON.stringify(secretOfView()));
+      expect(mockWebView.injected.at(-1)).not.toContain(first);
+    });
 
-    expect(receiver().messages).toEqual(['first', 'second']);
-    expect(receiver().options.copyTitle).toBe('Bhu-Naksha');
+    test('trusts the origin where the first load ended, after redirects, through a Retry and a lost renderer; not a later one', async () => {
+      await renderPageView();
+      const landed = 'https://records.portal.example/khasra.do';
+
+      await emit((props) => props.onLoadEnd(nativeEvent({ url: landed })));
+      // The landing page had its last progress report before it was trusted: the script comes now.
+      expect(mockWebView.injected.at(-1)).toBe(
+        keptFileScript({
+          secret: secretOfView(),
+          trustedOrigins: [portal, 'https://records.portal.example'],
+        }),
+      );
+      await emit((props) => props.onLoadEnd(nativeEvent({ url: 'https://ads.example/' })));
+      await failLoad(-2, 'net::ERR_INTERNET_DISCONNECTED');
+      await fireEvent.press(retryButton());
+      await emit((props) => props.onRenderProcessGone(nativeEvent({ didCrash: true })));
+      mockWebView.injected = [];
+
+      await progress('https://records.portal.example/other.do');
+      await progress('https://ads.example/page');
+
+      expect(mockWebView.injected).toEqual([
+        keptFileScript({
+          secret: secretOfView(),
+          trustedOrigins: [portal, 'https://records.portal.example'],
+        }),
+      ]);
+      const page = pageMessages(secretOfView());
+      await postFromPage([page.hello, ...page.file(pdfOfSize(100)).all], 'https://ads.example');
+      expect(cachedFiles()).toEqual([]);
+      await postFromPage(
+        [page.hello, ...page.file(pdfOfSize(100)).all],
+        'https://records.portal.example',
+      );
+      expect(cachedFiles()).toHaveLength(1);
+    });
   });
 
   test('each file the page hands over is reported to the screen as a download request', async () => {
     const { handlers } = await renderPageView();
 
-    await act(async () =>
-      receiver().options.events.onDownloadSeen('blob:https://portal.example/1'),
-    );
+    await keep('record.pdf', 'application/pdf', pdfOfSize(100));
 
-    expect(handlers.onDownloadRequested).toHaveBeenCalledWith('blob:https://portal.example/1');
+    expect(handlers.onDownloadRequested).toHaveBeenCalledWith('blob:https://portal.example/9a1');
   });
 
   test.each([
-    ['a file the page made', 'record.pdf', 'application/pdf'],
-    ['a copy of the page for its Print button', 'Bhu-Naksha 2026-12-21.html', 'text/html'],
-  ])('%s is offered in the sheet over the page; Close puts it away', async (_case, name, type) => {
-    await renderPageView();
+    ['a file the page made', 'record.pdf', 'application/pdf', pdfOfSize(100), 'record.pdf'],
+    [
+      'a copy of the page for its Print button, named by the screen’s title',
+      '',
+      'text/html',
+      pageCopyOf('<p>Khasra 12/3</p>'),
+      'Bhu-Naksha 2026-12-21.html',
+    ],
+  ])(
+    '%s is offered in the sheet over the page; Close puts it away',
+    async (_case, name, type, bytes, shown) => {
+      jest.useFakeTimers({
+        now: new Date(2026, 11, 21, 10, 30),
+        doNotFake: ['nextTick', 'setImmediate'],
+      });
+      try {
+        await renderPageView({ title: 'Bhu-Naksha' });
 
-    await keep(name, type);
+        await keep(name, type, bytes);
 
-    expect(sheetMessage()).toHaveTextContent(name, { exact: false });
-    expect(mockWebView.mounted).toBe(true);
-    await fireEvent.press(screen.getByRole('button', { name: /^Close/ }));
-    expect(sheetMessage()).toBeNull();
-    expect(cachedFiles()).toHaveLength(1);
-  });
+        expect(sheetMessage()).toHaveTextContent(shown, { exact: false });
+        expect(mockWebView.mounted).toBe(true);
+        await fireEvent.press(screen.getByRole('button', { name: /^Close/ }));
+        expect(sheetMessage()).toBeNull();
+        expect(cachedFiles()).toHaveLength(1);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 
   test('the sheet stays over the error view when the page then fails, and still opens the file', async () => {
     await renderPageView();
-    const file = await keep('record.pdf', 'application/pdf');
+    await keep('record.pdf', 'application/pdf', pdfOfSize(100));
 
     await failLoad(-2, 'net::ERR_INTERNET_DISCONNECTED');
     await fireEvent.press(screen.getByRole('button', { name: /^Open/ }));
 
     expect(retryButton()).toBeOnTheScreen();
-    expect(fakeFiles.opened).toEqual([{ uri: file.uri, mimeType: 'application/pdf' }]);
+    expect(fakeFiles.opened).toEqual([
+      { uri: expect.stringMatching(/\/record\.pdf$/), mimeType: 'application/pdf' },
+    ]);
   });
 
   test('a newer file takes the sheet', async () => {
     await renderPageView();
-    await keep('first.pdf', 'application/pdf');
+    await keep('first.pdf', 'application/pdf', pdfOfSize(100));
 
-    await keep('second.csv', 'text/csv');
+    await keep('second.csv', 'text/csv', Buffer.from('a,b\n'));
 
     expect(sheetMessage()).toHaveTextContent('second.csv', { exact: false });
     expect(screen.getAllByRole('alert')).toHaveLength(1);
@@ -730,28 +784,37 @@ describe('files the page makes', () => {
 
   test.each([
     [
-      'tooLarge',
+      'too large',
+      { name: 'big.pdf', size: 16 * 1024 * 1024 },
+      pdfOfSize(10),
       'The file could not be kept: it is larger than 15 MB.\nफ़ाइल रखी नहीं जा सकी: यह 15 MB से बड़ी है।',
     ],
     [
-      'kind',
+      'of a kind the app does not keep',
+      { name: 'app.apk', type: 'application/vnd.android.package-archive' },
+      Buffer.from('PK\u0003\u0004'),
       'The file could not be kept: the app does not keep this kind of file.\nफ़ाइल रखी नहीं जा सकी: ऐप इस तरह की फ़ाइल नहीं रखता।',
     ],
     [
-      'name',
-      'The file could not be kept: its name is not allowed.\nफ़ाइल रखी नहीं जा सकी: इसका नाम मान्य नहीं है।',
-    ],
-    [
-      'broken',
+      'not whole',
+      { name: 'short.pdf', size: 500 },
+      pdfOfSize(100),
       'The file could not be kept: it did not arrive whole.\nफ़ाइल रखी नहीं जा सकी: यह पूरी नहीं पहुँची।',
     ],
+    [
+      'that is a copy of a page without its policy first',
+      { name: '', type: 'text/html', source: 'print' },
+      Buffer.from('\ufeff<!DOCTYPE html><html><head><script>alert(1)</script></head></html>'),
+      'The page could not be copied for printing.\nप्रिंट के लिए पेज की कॉपी नहीं बन सकी।',
+    ],
   ] as const)(
-    'a file refused as %s gets a toast in English and Hindi, and no sheet',
-    async (reason, text) => {
+    'a file %s gets a toast in English and Hindi, and no sheet',
+    async (_case, sent, bytes, text) => {
       await renderPageView();
       const toast = jest.spyOn(ToastAndroid, 'show').mockImplementation(() => undefined);
+      const page = pageMessages(secretOfView());
 
-      await act(async () => receiver().options.events.onRefused(reason));
+      await postFromPage([page.hello, ...page.file(bytes, sent).all], portal);
 
       expect(toast).toHaveBeenCalledWith(text, ToastAndroid.SHORT);
       expect(sheetMessage()).toBeNull();
@@ -770,6 +833,7 @@ describe('files the page makes', () => {
       await beginFile();
 
       await unmount();
+      await settleWrites();
 
       expect(cachedFiles()).toEqual([]);
     });
@@ -779,11 +843,13 @@ describe('files the page makes', () => {
       await beginFile();
 
       await loseRenderer();
+      await settleWrites();
       expect(cachedFiles()).toEqual([]);
       expect(mockWebView.made).toBe(2);
 
       await beginFile();
       await loseRenderer();
+      await settleWrites();
       expect(cachedFiles()).toEqual([]);
       expect(screen.getByText('The page stopped working on this phone.')).toBeOnTheScreen();
     });
@@ -793,20 +859,26 @@ describe('files the page makes', () => {
       await beginFile();
 
       await failLoad(-6, 'net::ERR_CONNECTION_REFUSED');
+      await settleWrites();
       expect(cachedFiles()).toEqual([]);
 
-      await beginFile();
       await fireEvent.press(retryButton());
-      expect(cachedFiles()).toEqual([]);
       expect(mockWebView.made).toBe(2);
+      await beginFile();
+      await failLoad(-6, 'net::ERR_CONNECTION_REFUSED');
+      await fireEvent.press(retryButton());
+      await settleWrites();
+      expect(cachedFiles()).toEqual([]);
+      expect(mockWebView.made).toBe(3);
     });
 
     test('but not while the same view goes on', async () => {
       const { handlers } = await renderPageView();
       await beginFile();
 
-      await emit((props) => props.onLoadProgress?.(nativeEvent({ progress: 0.5 })));
+      await progress(pageUrl);
       handlers.onViewCreated.mock.calls[0]?.[0].injectStyleSheet('.a{}');
+      await settleWrites();
 
       expect(cachedFiles()).toHaveLength(1);
     });
@@ -817,7 +889,7 @@ describe('files the page makes', () => {
     try {
       await renderPageView({ slowAfterMs: 500 });
       await emit((props) => props.onLoadStart?.(nativeEvent({ url: pageUrl, loading: true })));
-      await keep('record.pdf', 'application/pdf');
+      await keep('record.pdf', 'application/pdf', pdfOfSize(100));
 
       await act(async () => jest.advanceTimersByTime(500));
       expect(screen.queryByText('The portal is slow to answer.')).toBeNull();

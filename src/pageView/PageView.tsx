@@ -1,9 +1,12 @@
-import { useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffectEvent, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { KeptFileSheet } from '../keptFiles/KeptFileSheet';
+import { KeptFilesWebView } from '../keptFiles/KeptFilesWebView';
+import { keptFileScript } from '../keptFiles/keptFileScript';
+import { isTrustedAddress, trustedOriginsOf } from '../keptFiles/trustedOrigins';
 import { useKeptFiles } from '../keptFiles/useKeptFiles';
-import { WebView, type WebViewHandle } from '../platform/webView/webView';
+import type { WebViewHandle } from '../platform/webView/webView';
 import { PageViewFrame } from './PageViewFrame';
 import { openLinkInOtherApp, showNoAppToast } from './appLinks';
 import { classifyLoadError } from './loadErrors';
@@ -44,20 +47,31 @@ export function PageView({
   // Files the page makes itself (blob: and data: addresses, a copy for its Print button), which
   // the library would drop; the screen hears of each as a download request.
   const kept = useKeptFiles(title, onDownloadRequested);
+  // Only the portal may hand files over: the origin of the address this screen opened, and the
+  // one where its first load ended, after redirects. Both stay for the screen's life, through a
+  // Retry or a lost renderer.
+  const [landedAddress, setLandedAddress] = useState<string | null>(null);
+  const trustedOrigins = useMemo(() => trustedOriginsOf(url, landedAddress), [url, landedAddress]);
+  // The script that lets a page hand its files over goes into a document of a trusted origin
+  // only; it checks the document's origin again itself, since the page may have moved on by then.
+  const sendKeptFilesScript = (shownAddress: string, origins: readonly string[]) => {
+    if (!isTrustedAddress(shownAddress, origins)) return;
+    webView.current?.injectJavaScript(
+      keptFileScript({ secret: kept.secret, trustedOrigins: origins }),
+    );
+  };
 
   // One ref for every native view this component makes: a replaced view attaches to it, so the
   // controller below keeps working.
   const webView = useRef<WebViewHandle>(null);
   const controller = useMemo<PageViewController>(
     () => ({
-      // One script: the page's own files are caught from the first injection on.
-      injectStyleSheet: (css) =>
-        webView.current?.injectJavaScript(`${styleSheetInjection(css)}\n${kept.script}`),
+      injectStyleSheet: (css) => webView.current?.injectJavaScript(styleSheetInjection(css)),
       evaluateScript: (script) => {
         if (script.trim() !== '') webView.current?.injectJavaScript(guardedScript(script));
       },
     }),
-    [kept.script],
+    [],
   );
 
   // A layout effect runs before the web view can deliver any event, so the controller is always
@@ -66,11 +80,8 @@ export function PageView({
   useLayoutEffect(() => reportCreated(controller), [controller]);
 
   const load = usePageLoad(url, slowAfterMs, { onLoadStarted, onLoadStopped });
-  const { address, generation, failure } = load.view;
+  const { address, generation } = load.view;
   const source = useMemo(() => ({ uri: address, headers }), [address, headers]);
-  // A half-received file goes with the view that sent it: a new view (Retry, a lost renderer, back
-  // online), the error view in its place, or the screen closing.
-  useEffect(() => kept.reset, [generation, failure, kept.reset]);
 
   // Loads an address in the current page, as following a link there would, so it joins the
   // page's history and gets the screen's style sheet like any other load.
@@ -90,9 +101,11 @@ export function PageView({
       {/* A retry or a lost renderer gets a new native view, not reload(): a reload after a failed
           load may report no second failure (react-native-webview issue 2021, still so in 14.0.1),
           and a view whose renderer is gone must not be used again. */}
-      <WebView
+      <KeptFilesWebView
         key={generation}
         ref={webView}
+        kept={kept}
+        trustedOrigins={trustedOrigins}
         style={styles.page}
         source={source}
         userAgent={settings.desktopMode ? desktopUserAgent : undefined}
@@ -107,10 +120,20 @@ export function PageView({
           if (nativeEvent.loading) load.started(nativeEvent.url);
           else load.visited(nativeEvent.url);
         }}
-        onLoadEnd={({ nativeEvent }) => load.stopped(nativeEvent.url)}
+        onLoadEnd={({ nativeEvent }) => {
+          if (landedAddress === null && isWebAddress(nativeEvent.url)) {
+            setLandedAddress(nativeEvent.url);
+            // The first page may have come from a redirect to another origin of the portal,
+            // trusted only from now on, after its last progress report.
+            sendKeptFilesScript(nativeEvent.url, trustedOriginsOf(url, nativeEvent.url));
+          }
+          load.stopped(nativeEvent.url);
+        }}
         onLoadProgress={({ nativeEvent }) => {
           load.progressed(nativeEvent.progress);
           onProgressChanged(Math.round(nativeEvent.progress * 100));
+          // After the screen's style sheet.
+          sendKeptFilesScript(nativeEvent.url, trustedOrigins);
         }}
         // Downloads by address go to Android's download manager, which says so in these words.
         downloadingMessage={downloadTexts.downloading}
@@ -123,7 +146,6 @@ export function PageView({
         }}
         // The dead view must not be used again: a new one takes its place.
         onRenderProcessGone={() => load.rendererGone()}
-        onMessage={({ nativeEvent }) => kept.receive(nativeEvent.data)}
         // target=_blank links and window.open: web addresses open here, nothing else opens.
         onOpenWindow={({ nativeEvent }) => {
           if (isWebAddress(nativeEvent.targetUrl)) goTo(nativeEvent.targetUrl);

@@ -26,7 +26,8 @@ export type WebViewProps = {
   lackPermissionToDownloadMessage: string;
   onLoadStart(event: Event<{ url: string; loading: boolean }>): void;
   onLoadEnd(event: Event<{ url: string }>): void;
-  onLoadProgress(event: Event<{ progress: number }>): void;
+  /** `url` is the address the view shows as the report comes. */
+  onLoadProgress(event: Event<{ progress: number; url: string }>): void;
   /** A main document that failed; `preventDefault` keeps the library's own error panel away. */
   onError(
     event: Event<{ url: string; code: number; description: string }> & {

@@ -1,0 +1,126 @@
+// The script the page view sends into the portal's top document with its style sheet. It catches
+// the files a page makes itself (blob: and data: links, window.open of them, a copy for print()),
+// which Android's web view would drop, and sends them to the app through the bridge that
+// react-native-webview gives the page. It installs itself only in a top document of an origin the
+// app trusts, once per document however often it comes; each later run patches print() in the
+// same-origin frames that came since.
+
+import { keptFileMessageTag, type PageScriptConfig } from '../protocol';
+import { watchBlobAddresses } from './blobAddresses';
+import { readDataAddress } from './dataAddress';
+import { catchFileLinks, type CaughtAddress } from './fileLinks';
+import { pageCopy } from './pageCopy';
+import { blobReader, bytesFile, type PageFile } from './pageFiles';
+import { patchPrint } from './printing';
+import { cleanRealms, type Realm } from './realm';
+import { createSender, type Bridge } from './sender';
+import { isTrustedTopDocument } from './trust';
+
+const installedMark = '__velunorKeptFiles';
+
+// Taken when the script comes, before anything the page does later.
+const apply = Reflect.apply;
+
+function bridgeOf(page: Realm): Bridge | null {
+  const bridge: unknown = (page as unknown as Record<string, unknown>).ReactNativeWebView;
+  if (typeof bridge !== 'object' || bridge === null) return null;
+  return typeof (bridge as Bridge).postMessage === 'function' ? (bridge as Bridge) : null;
+}
+
+function documentId(page: Realm): string {
+  const bytes = new Uint8Array(16);
+  try {
+    page.crypto.getRandomValues(bytes);
+  } catch {
+    // No crypto: the id only tells this document from the one before, chance will do.
+    for (let index = 0; index < bytes.length; index += 1) bytes[index] = Math.random() * 256;
+  }
+  let hex = '';
+  for (let index = 0; index < bytes.length; index += 1) {
+    hex += ((bytes[index] ?? 0) + 256).toString(16).slice(1);
+  }
+  return hex;
+}
+
+/** What the app is told a file came from: a data: address without its data, megabytes long. */
+const shownAddress = (address: string) =>
+  /^data:/i.test(address) ? address.slice(0, address.indexOf(',') + 1) : address;
+
+export default function installKeptFiles(config: PageScriptConfig): void {
+  try {
+    const page = window as Realm;
+    if (!isTrustedTopDocument(page, config.trustedOrigins)) return;
+    const marks = page as unknown as Record<string, unknown>;
+    const installed = marks[installedMark];
+    if (typeof installed === 'function') {
+      installed();
+      return;
+    }
+    // Without the bridge there is nowhere to send to; a later run tries again.
+    const bridge = bridgeOf(page);
+    if (!bridge || installed !== undefined) return;
+
+    const realm = cleanRealms(page, apply);
+    const blobs = blobReader(realm, apply, page);
+    const addresses = watchBlobAddresses(page, apply, blobs.isBlob);
+    const sender = createSender({
+      bridge,
+      tag: keptFileMessageTag,
+      secret: config.secret,
+      documentId: documentId(page),
+    });
+
+    // The file behind an address, taken now: the page may revoke a blob: address the moment
+    // after its click.
+    function fileAt(address: string): Promise<PageFile> {
+      const data = readDataAddress(address);
+      if (data) return Promise.resolve(bytesFile(data.type, data.bytes));
+      if (/^data:/i.test(address)) return Promise.reject(new TypeError('broken data: address'));
+      const hash = address.indexOf('#');
+      const bare = hash < 0 ? address : address.slice(0, hash);
+      const blob = addresses.blobAt(bare);
+      if (blob) return Promise.resolve(blobs.fileOf(blob));
+      // Made before the script came: fetching it is the only way left, and it may be refused.
+      return realm()
+        .fetch(bare)
+        .then((response) => {
+          if (!response.ok) throw new TypeError('unreadable');
+          return response.blob();
+        })
+        .then((fetched) => blobs.fileOf(fetched));
+    }
+
+    function keepAddress({ address, name, source }: CaughtAddress) {
+      let file: Promise<PageFile>;
+      try {
+        file = fileAt(address);
+      } catch (error) {
+        file = Promise.reject(error);
+      }
+      sender.keep({ file, name, source, address: shownAddress(address) });
+    }
+
+    function keepCopy(printed: Document) {
+      const address = printed.URL;
+      const file = new Promise<PageFile>((resolve) => {
+        const clean = realm();
+        const text = pageCopy(printed, clean);
+        resolve(bytesFile('text/html', new clean.TextEncoder().encode(text)));
+      });
+      sender.keep({ file, name: '', source: 'print', address });
+    }
+
+    catchFileLinks(page, apply, keepAddress);
+    const patchFrames = patchPrint(apply, keepCopy);
+    const patchAll = () => patchFrames(page);
+    Object.defineProperty(page, installedMark, { value: patchAll });
+    patchAll();
+    page.addEventListener('pageshow', (event) => {
+      // Back from the back-forward cache: this document is the current one again.
+      if (event.persisted) sender.hello();
+    });
+    sender.hello();
+  } catch {
+    // Runs in the page: a page the script cannot work in keeps working without it.
+  }
+}

@@ -1,0 +1,69 @@
+// The files the script hands to the app, read through a clean realm: a page's Blob, its bytes
+// read with a FileReader the page has not touched, or bytes the script holds itself.
+
+import type { Apply, Realm } from './realm';
+import { getter } from './realm';
+
+/** A file to send: its type, its size, and its bytes a slice at a time. */
+export type PageFile = {
+  type: string;
+  size: number;
+  read(start: number, end: number): Promise<Uint8Array>;
+};
+
+export function bytesFile(type: string, bytes: Uint8Array): PageFile {
+  return {
+    type,
+    size: bytes.length,
+    read: async (start, end) => bytes.subarray(start, end),
+  };
+}
+
+/** Reads Blobs with a realm's own Blob and FileReader, whatever the page did to its own. */
+export type BlobReader = {
+  /** Whether `value` is a Blob (of any realm of the page). */
+  isBlob(value: unknown): value is Blob;
+  /** A file for a Blob, its type and size read now. */
+  fileOf(blob: Blob): PageFile;
+};
+
+export function blobReader(realm: () => Realm, apply: Apply, page: Realm): BlobReader {
+  // The page's own getters, taken at install, tell a Blob from anything else cheaply; the
+  // bytes are read in a clean realm.
+  const sizeOf = getter(page.Blob.prototype, 'size');
+  const typeOf = getter(page.Blob.prototype, 'type');
+
+  function isBlob(value: unknown): value is Blob {
+    if (typeof value !== 'object' || value === null) return false;
+    try {
+      apply(sizeOf, value, []);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  function read(blob: Blob, start: number, end: number): Promise<Uint8Array> {
+    const clean = realm();
+    const slice = apply(clean.Blob.prototype.slice, blob, [start, end]) as Blob;
+    return new Promise((resolve, reject) => {
+      const reader = new clean.FileReader();
+      reader.onload = () => {
+        const result = reader.result;
+        if (result instanceof clean.ArrayBuffer) resolve(new Uint8Array(result));
+        else reject(new TypeError('not bytes'));
+      };
+      reader.onerror = () => reject(reader.error);
+      reader.readAsArrayBuffer(slice);
+    });
+  }
+
+  return {
+    isBlob,
+    fileOf: (blob) => ({
+      type: String(apply(typeOf, blob, [])),
+      size: Number(apply(sizeOf, blob, [])),
+      read: (start, end) => read(blob, start, end),
+    }),
+  };
+}
