@@ -53,12 +53,17 @@ export function carryShownState(
 
   function keepInput(original: Element, element: Element) {
     const type = inputType(original);
-    if (type === 'hidden') element.remove();
-    else if (type === 'checkbox' || type === 'radio')
+    if (type === 'hidden') {
+      // Not shown, and often the session's own tokens: no part of a file to keep or share.
+      element.remove();
+    } else if (type === 'checkbox' || type === 'radio') {
       element.toggleAttribute('checked', checked(original));
-    // What was typed as a password, and a file's path, do not go into a file.
-    else if (type === 'password' || type === 'file') element.removeAttribute('value');
-    else if (!labelledInputs.includes(type)) element.setAttribute('value', inputValue(original));
+    } else if (type === 'password' || type === 'file') {
+      // What was typed as a password, or a file's name, does not go into a file.
+      element.removeAttribute('value');
+    } else if (!labelledInputs.includes(type)) {
+      element.setAttribute('value', inputValue(original));
+    }
   }
 
   function imageData(original: Element, element: Element): string | null {
@@ -104,12 +109,12 @@ export function carryShownState(
       element.remove();
       return;
     }
-    const picture = element.ownerDocument.createElement('img');
+    const canvasImage = element.ownerDocument.createElement('img');
     for (const name of element.getAttributeNames()) {
-      picture.setAttribute(name, element.getAttribute(name) ?? '');
+      canvasImage.setAttribute(name, element.getAttribute(name) ?? '');
     }
-    picture.setAttribute('src', data);
-    element.replaceWith(picture);
+    canvasImage.setAttribute('src', data);
+    element.replaceWith(canvasImage);
   }
 
   function keepFrameText(original: Element, element: Element) {

@@ -449,6 +449,23 @@ describe('a page copy of images and frames', () => {
   });
 });
 
+describe('a page copy of a frameset', () => {
+  test("shows its same-origin frames' text in a body", () => {
+    document.documentElement.innerHTML =
+      '<head></head><frameset cols="50%,50%"><frame id="map"><frame id="register"></frameset>';
+    const frame = (id: string) => (document.getElementById(id) as HTMLFrameElement).contentDocument;
+    frame('map')!.body.innerHTML = '<p>Map of Kolar</p>';
+    frame('register')!.body.innerHTML = '<p>Register of Kolar</p>';
+
+    const text = pageCopy(document, cleanFrame());
+    const copy = parsed(text);
+
+    expect(text).toMatch(/<\/head><body>.*<\/body><\/html>$/);
+    expect(copy.body.textContent).toBe('Map of KolarRegister of Kolar');
+    expect(inspectCopy(copy)).toEqual([]);
+  });
+});
+
 describe('a page copy of styles', () => {
   test("inlines the page's sheets with their media, cleaned", () => {
     document.head.innerHTML =

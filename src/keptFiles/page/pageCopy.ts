@@ -10,7 +10,7 @@ import DOMPurify, { type Config, type UponSanitizeAttributeHookEvent } from 'dom
 
 import { pageCopyStart } from '../protocol';
 import { cleanCss, isInertCssValue } from './copyCss';
-import { realmAccess } from './copyDom';
+import { realmAccess, type RealmAccess } from './copyDom';
 import { sheetsCss } from './copySheets';
 import { carryShownState, rasterImageData } from './copyState';
 import type { Realm } from './realm';
@@ -26,7 +26,8 @@ const allowed: Config = {
   // An icon drawn from a symbol of the same document: its href may only be a fragment.
   ADD_TAGS: ['use'],
   // A form goes but its fields stay, so nothing in a copy submits. Styles come cleaned, in the
-  // head; media and canvases cannot be shown (canvases come as images); templates never are.
+  // head; media and canvases cannot be shown (canvases come as images); templates never are;
+  // an html or head element a script put in the body would lend the copy's its attributes.
   FORBID_TAGS: [
     'form',
     'style',
@@ -62,13 +63,19 @@ function markupText(text: string): string {
 }
 
 /** The cleaned body of `source`, with what was typed and the images, as `<body ...>...</body>`. */
-function cleanBody(source: Document, realm: Realm, base: string): string {
-  const access = realmAccess(realm);
+function cleanBody(source: Document, realm: Realm, access: RealmAccess): string {
   const { prototype, property, method } = access;
+  const base = property<string>(prototype('Node'), 'baseURI')(source);
   const scratch = realm.document.implementation.createHTMLDocument('');
   const shown = property<HTMLElement | null>(prototype('Document'), 'body')(source);
-  const body = shown ? scratch.importNode(shown, true) : scratch.createElement('body');
-  if (shown) carryShownState(shown, body, realm.document, access);
+  const imported = shown && scratch.importNode(shown, true);
+  if (shown && imported) carryShownState(shown, imported, realm.document, access);
+  // A frameset stands where a body would be: it goes, its frames' text stays, in a body.
+  let body = imported;
+  if (!body || body.localName !== 'body') {
+    body = scratch.createElement('body');
+    if (imported) body.append(imported);
+  }
   // The copy's <html> is always bare; its language still picks the fonts the page had.
   const root = property<Element | null>(prototype('Document'), 'documentElement')(source);
   const getAttribute = method<[string], string | null>(prototype('Element'), 'getAttribute');
@@ -121,8 +128,7 @@ function cleanBody(source: Document, realm: Realm, base: string): string {
 }
 
 /** The page's title, viewport and styles, cleaned, for the copy's head. */
-function headText(source: Document, realm: Realm): string {
-  const access = realmAccess(realm);
+function headText(source: Document, realm: Realm, access: RealmAccess): string {
   const { prototype, property, method } = access;
   const title = property<string>(prototype('Document'), 'title')(source);
   const viewport = method<[string], Element | null>(prototype('Document'), 'querySelector')(
@@ -164,12 +170,12 @@ function textBody(source: Document): string {
  * have replaced the very methods the copy is cleaned with, so the copy holds only its text.
  */
 export function pageCopy(source: Document, realm: Realm): string {
-  // A window's document cannot be redefined, so the page cannot hide that it is its own.
-  if (realm.document === source) {
-    return `\ufeff${pageCopyStart}<meta charset="utf-8"></head>${textBody(source)}</html>`;
-  }
-  const base = realmAccess(realm).property<string>(realm.Node.prototype, 'baseURI')(source);
   // The mark tells every reader the bytes are UTF-8 before it reads a tag.
-  const head = headText(source, realm);
-  return `\ufeff${pageCopyStart}${head}</head>${cleanBody(source, realm, base)}</html>`;
+  const start = `\ufeff${pageCopyStart}`;
+  // A window's document cannot be redefined, so the page cannot hide that it is its own.
+  if (realm.document === source)
+    return `${start}<meta charset="utf-8"></head>${textBody(source)}</html>`;
+  const access = realmAccess(realm);
+  const head = headText(source, realm, access);
+  return `${start}${head}</head>${cleanBody(source, realm, access)}</html>`;
 }
