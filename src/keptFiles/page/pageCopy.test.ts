@@ -404,6 +404,20 @@ describe('a page copy of what was typed', () => {
     expect(inspectCopy(copy)).toEqual([]);
   });
 
+  test('keeps <script typed into a field or in a title as text the app accepts', () => {
+    const { text, copy } = copyOf(
+      '<input id="note" title="<script src=x>"><p id="said" title="<SCRIPT>">Said</p>',
+      (page) => {
+        (page.getElementById('note') as HTMLInputElement).value = 'see <script>';
+      },
+    );
+
+    expect(text).not.toMatch(/<script/i);
+    expect(copy.getElementById('note')?.getAttribute('value')).toBe('see <script>');
+    expect(copy.getElementById('note')?.getAttribute('title')).toBe('<script src=x>');
+    expect(copy.getElementById('said')?.getAttribute('title')).toBe('<SCRIPT>');
+  });
+
   test('never carries a password, typed or in the markup, nor hidden fields', () => {
     const { text, copy } = copyOf(form, typed);
 
