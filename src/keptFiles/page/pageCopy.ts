@@ -127,8 +127,8 @@ function cleanBody(source: Document, realm: Realm, access: RealmAccess): string 
   const cleaned = purifier.sanitize(body, allowed);
   // What was typed, or a title, may say `<script` in an attribute, where older browsers write
   // `<` as it is; the app would refuse the copy. As `&lt;` it reads the same.
-  const scriptTag = new realm.RegExp('<(script)', 'gi');
-  return realm.String.prototype.replace.call(cleaned, scriptTag, '&lt;$1');
+  const scriptTag = new realm.RegExp('<(?=script)', 'gi');
+  return realm.String.prototype.replace.call(cleaned, scriptTag, () => '&lt;');
 }
 
 /** The page's title, viewport and styles, cleaned, for the copy's head. */
