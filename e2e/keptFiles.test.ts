@@ -12,10 +12,13 @@ import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { headerHidingCss } from '../src/inAppWebView/pageInjections';
 import { loadModule } from '../bundling/loadModule';
 import type { keptFileScript as makeKeptFileScript } from '../src/keptFiles/keptFileScript';
+import { pageCopyPolicy } from '../src/keptFiles/protocol';
 import { isTrustedAddress } from '../src/keptFiles/trustedOrigins';
 import { styleSheetInjection } from '../src/pageView/pageScripts';
 import { cachedFiles, resetFakeFiles } from '../src/test/fakeFiles';
 import { appBridge, type AppBridge } from './support/appBridge';
+import { openCopy } from './support/copyViewer';
+import { inspectCopy } from './support/pageCopyInspection';
 import { browserSession } from './support/browser';
 import { keptFilePages, noteText, otherOriginPages, plotsCsv } from './support/keptFilePages';
 import { startServer, type Reply, type TestServer } from './support/server';
@@ -292,6 +295,9 @@ describe('a blob link the page made before the script came', () => {
   });
 });
 
+/** The copy's first element, as Chromium writes it back out. */
+const policyElement = `<meta http-equiv="Content-Security-Policy" content="${pageCopyPolicy}">`;
+
 /** The copy's text as a browser reads its bytes: UTF-8, the byte order mark taken off. */
 const copyText = (bytes: Buffer) => new TextDecoder().decode(bytes);
 
@@ -307,7 +313,9 @@ function readCopy(on: Page, html: string) {
       scripts: copy.querySelectorAll('script').length,
       handlers: attributes.filter(({ name }) => name.startsWith('on')).map(({ name }) => name),
       scriptAddresses: attributes.filter(({ value }) => /javascript:/i.test(value)).length,
-      httpEquiv: copy.querySelectorAll('meta[http-equiv]').length,
+      httpEquiv: copy.querySelectorAll(
+        'meta[http-equiv]:not([http-equiv="Content-Security-Policy"])',
+      ).length,
       embedded: copy.querySelectorAll('iframe, frame, object, embed').length,
       khasra: copy.querySelector('#khasra')?.getAttribute('value'),
       password: copy.querySelector('#password')?.getAttribute('value') ?? null,
@@ -315,7 +323,6 @@ function readCopy(on: Page, html: string) {
       district: copy.querySelector('#district option[selected]')?.textContent,
       remarks: copy.querySelector('#remarks')?.textContent,
       frameNote: copy.querySelector('#frame-note')?.getAttribute('value'),
-      injectedStyle: copy.querySelector('#velunor-injected-style')?.textContent ?? null,
       canvas: copy.querySelector('#plot-canvas')?.localName,
       canvasSource: copy.querySelector('#plot-canvas')?.getAttribute('src')?.slice(0, 22),
       imageSource: copy.querySelector('#plot-image')?.getAttribute('src')?.slice(0, 22),
@@ -355,7 +362,8 @@ describe('print()', () => {
     expect(html).not.toContain('typed-password');
 
     const copy = await readCopy(page, html);
-    expect(copy.firstInHead).toBe(`<base href="${address}">`);
+    // The policy that lets the copy run and fetch nothing comes first.
+    expect(copy.firstInHead).toBe(policyElement);
     expect(copy.text).toContain('Owner: Ramesh Kumar, khasra 12/3');
     expect(copy).toMatchObject({
       khasra: '44/7',
@@ -385,9 +393,10 @@ describe('print()', () => {
     const [file] = app.kept;
     if (!file) throw new Error('no copy kept');
     const copy = await readCopy(page, copyText(file.bytes));
-    expect(copy.injectedStyle).toContain('.top_head');
+    // The screen's style sheet and the page's own are there as text; the other origin's is not.
+    expect(copy.styles.some((style) => style.includes('.top_head'))).toBe(true);
     expect(copy.styles.some((style) => style.includes('#owner'))).toBe(true);
-    expect(copy.linkedSheets).toEqual([`${other.origin}/remote.css`]);
+    expect(copy.linkedSheets).toEqual([]);
     expect({ canvas: copy.canvas, source: copy.canvasSource }).toEqual({
       canvas: 'img',
       source: 'data:image/png;base64,',
@@ -410,7 +419,7 @@ describe('print()', () => {
     expect(app.kept.map(({ name }) => name)).toEqual([`${copyTitle} ${day}.html`]);
     expect(app.seen).toEqual([address]);
     const copy = await readCopy(page, copyText(app.kept[0]?.bytes ?? Buffer.alloc(0)));
-    expect(copy.firstInHead).toBe(`<base href="${address}">`);
+    expect(copy.firstInHead).toBe(policyElement);
     expect(copy.text).toContain('Mutation entry 88');
     expect(copy.text).not.toContain('Ramesh Kumar');
     expect(copy.frameNote).toBe('Checked on site');
@@ -753,4 +762,35 @@ describe('the cache', () => {
       app.kept.slice(-3).every(({ uri }) => [...left].some((folder) => uri.includes(folder!))),
     ).toBe(true);
   }, 240000);
+});
+
+describe('print() on a page that changed its DOM methods first', () => {
+  test('keeps a copy that, opened on its own, runs nothing and fetches nothing', async () => {
+    await openPage('/tampered-print.html');
+    expect(await page.evaluate(() => (window as { pageScriptRan?: boolean }).pageScriptRan)).toBe(
+      true,
+    );
+
+    await page.click('#print');
+    await app.settled(1);
+    expect(app.refused).toEqual([]);
+    // As the file's bytes read, its byte order mark and all.
+    const copy = (app.kept[0]?.bytes ?? Buffer.alloc(0)).toString('utf8');
+    await context.close();
+
+    for (const withPolicy of [true, false]) {
+      const opened = await openCopy(session.open, copy, { withPolicy });
+      expect({
+        withPolicy,
+        ran: opened.ran,
+        requested: opened.requested,
+        problems: await opened.page.evaluate(inspectCopy as () => string[]),
+        pageScriptRan: await opened.page.evaluate(
+          () => (window as { pageScriptRan?: boolean }).pageScriptRan ?? false,
+        ),
+      }).toEqual({ withPolicy, ran: [], requested: [], problems: [], pageScriptRan: false });
+      expect(await opened.page.textContent('body')).toContain('Owner: Ramesh Kumar');
+      await opened.context.close();
+    }
+  });
 });

@@ -9,8 +9,8 @@ import path from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { pageCopyStart } from '../src/keptFiles/protocol';
 import { browserSession } from './support/browser';
+import { openCopy as openCopyIn } from './support/copyViewer';
 import { inspectCopy } from './support/pageCopyInspection';
 import { frameText, otherOriginPages, pageCopyPages } from './support/pageCopyPages';
 import { startServer, type TestServer } from './support/server';
@@ -23,10 +23,10 @@ const { bundlePageScript } = require('../bundling/pageScriptBundle') as {
 const copyScript = bundlePageScript(path.join(__dirname, 'support', 'pageCopyEntry.ts'), {
   release: true,
 });
-// Where a copy is opened from: an address no server has, answered by the test itself.
-const copyAddress = 'http://copies.invalid/copy.html';
 
 const session = browserSession();
+const openCopy = (copy: string, options: { withPolicy: boolean }) =>
+  openCopyIn(session.open, copy, options);
 let portal: TestServer;
 let other: TestServer;
 
@@ -84,34 +84,6 @@ async function copyOf(pagePath: string, act?: (page: Page) => Promise<void>): Pr
   expect(pageErrors).toEqual([]);
   if (typeof copy !== 'string') throw new Error('no copy made');
   return { copy, ranInPage, requestedWhileCopying };
-}
-
-/**
- * Opens a copy as a viewer would: from a file's bytes, in a fresh context, every request caught.
- * Without its policy, what the copy holds alone must keep it from running and fetching.
- */
-async function openCopy(copy: string, { withPolicy }: { withPolicy: boolean }) {
-  expect(copy.startsWith(`\ufeff${pageCopyStart}`)).toBe(true);
-  const text = withPolicy ? copy : copy.replace(pageCopyStart, '<!DOCTYPE html><html><head>');
-  const { context, page } = await session.open();
-  const ran: string[] = [];
-  const requested: string[] = [];
-  await context.exposeBinding('ran', (_source, what: string) => {
-    ran.push(what);
-  });
-  await context.route('**/*', async (route) => {
-    const url = route.request().url();
-    if (url === copyAddress) {
-      await route.fulfill({ contentType: 'text/html', body: Buffer.from(text, 'utf8') });
-      return;
-    }
-    requested.push(url);
-    await route.abort();
-  });
-  await page.goto(copyAddress, { waitUntil: 'load' });
-  // Animations begin at once, a refresh of 0 s goes at load: both have had their time by then.
-  await page.waitForTimeout(500);
-  return { page, ran, requested };
 }
 
 /** What the open copy holds outside what a copy may hold, as Chromium parsed it. */
