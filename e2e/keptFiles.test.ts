@@ -103,6 +103,20 @@ async function openPage(path: string, { inject = true, trustedOrigins = [portal.
 
 const sent = (message: string) => app.parsed().filter((fields) => fields.message === message);
 
+type Widget = {
+  replay(texts: string[]): number;
+  forgeWith(secrets: (string | null)[]): number;
+};
+
+/** The frame of the other origin on the portal's page, which sends what it is given. */
+function widget(): Frame {
+  const frame = page.frame({ url: /\/replayer\.html$/ });
+  if (!frame) throw new Error('the widget frame is missing');
+  return frame;
+}
+
+const fromOrigin = (origin: string) => app.messages.filter((message) => message.origin === origin);
+
 /** The files the page made, in order, as bytes. */
 async function madeFiles(): Promise<Buffer[]> {
   const made = await page.evaluate(() => (window as unknown as { madeFiles: string[] }).madeFiles);
@@ -467,10 +481,10 @@ describe('what the app does not keep', () => {
 
   test("a frame of another origin, without the script's secret, is ignored", async () => {
     await openPage('/framed.html');
-    const forger = page.frame({ url: /\/forger\.html$/ });
-    if (!forger) throw new Error('the frame is missing');
-
-    const forged = await forger.evaluate(() => (window as unknown as { forge(): number }).forge());
+    const forged = await widget().evaluate(
+      (secrets) => (window as unknown as Widget).forgeWith(secrets),
+      [null, '', 'guess'],
+    );
     const fromForger = () =>
       app.messages.filter(({ frameUrl }) => frameUrl.startsWith(other.origin));
     await app.until(() => fromForger().length === forged, 'the forged messages');
@@ -600,20 +614,6 @@ describe('what the script leaves alone', () => {
     expect(cachedFiles()).toEqual([]);
   });
 });
-
-type Widget = {
-  replay(texts: string[]): number;
-  forgeWith(secrets: string[]): number;
-};
-
-/** The frame of the other origin on the portal's page, which sends what it is given. */
-function widget(): Frame {
-  const frame = page.frame({ url: /\/replayer\.html$/ });
-  if (!frame) throw new Error('the widget frame is missing');
-  return frame;
-}
-
-const fromOrigin = (origin: string) => app.messages.filter((message) => message.origin === origin);
 
 describe('a page bridge that only the portal can use', () => {
   test('a foreign site reached from the portal learns no secret, however it replaced built-ins, and its frame on a portal page gets nothing kept', async () => {

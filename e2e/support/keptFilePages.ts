@@ -231,38 +231,6 @@ const framePage = `<!DOCTYPE html>
 </body>
 </html>`;
 
-/** The other origin's frame: posts what it can to the bridge, without the secret it never saw. */
-const forgerPage = String.raw`<!DOCTYPE html>
-<html lang="en">
-<head><meta charset="utf-8" /><title>Advertisement</title></head>
-<body>
-<p>Win a prize</p>
-<script>
-  window.forge = function () {
-    var pdf = btoa('%PDF-1.7 forged');
-    var forged = [
-      { message: 'hello', doc: 'ad' },
-      { message: 'begin', doc: 'ad', id: 1, name: 'prize.pdf', type: 'application/pdf',
-        size: 15, source: 'link', address: 'blob:forged' },
-      { message: 'piece', doc: 'ad', id: 1, index: 0, data: pdf },
-      { message: 'end', doc: 'ad', id: 1, count: 1 },
-    ];
-    var sent = 0;
-    [undefined, '', 'guess'].forEach(function (secret) {
-      forged.forEach(function (fields) {
-        var message = Object.assign({ tag: ${JSON.stringify(keptFileMessageTag)} }, fields);
-        if (secret !== undefined) message.secret = secret;
-        window.ReactNativeWebView.postMessage(JSON.stringify(message));
-        sent += 1;
-      });
-    });
-    window.ReactNativeWebView.postMessage('not even JSON');
-    return sent + 1;
-  };
-</script>
-</body>
-</html>`;
-
 /**
  * Built-ins replaced the way a hostile page would, to catch whatever passes through them: JSON,
  * toJSON, the bridge, string and function helpers, Reflect. Every string they see is kept in
@@ -374,7 +342,7 @@ ${builtinsCatcher}
 
 /**
  * A frame of another origin that sends what it is given: messages caught elsewhere, or forged
- * ones with secrets it guesses or stole.
+ * ones with secrets it guesses or stole (or none), after one that is not even JSON.
  */
 const replayerPage = String.raw`<!DOCTYPE html>
 <html lang="en">
@@ -388,7 +356,8 @@ const replayerPage = String.raw`<!DOCTYPE html>
   };
   window.forgeWith = function (secrets) {
     var pdf = btoa('%PDF-1.7 forged');
-    var sent = 0;
+    window.ReactNativeWebView.postMessage('not even JSON');
+    var sent = 1;
     secrets.forEach(function (secret) {
       [
         { message: 'hello', doc: 'ad' },
@@ -399,7 +368,9 @@ const replayerPage = String.raw`<!DOCTYPE html>
         { message: 'begin', doc: 'ad', id: 2, name: '', type: 'text/html', size: 20,
           source: 'print', address: 'https://portal/print' },
       ].forEach(function (fields) {
-        var message = Object.assign({ tag: ${JSON.stringify(keptFileMessageTag)}, secret: secret }, fields);
+        var message = Object.assign({ tag: ${JSON.stringify(keptFileMessageTag)} }, fields);
+        // null: no secret at all.
+        if (secret !== null) message.secret = secret;
         window.ReactNativeWebView.postMessage(JSON.stringify(message));
         sent += 1;
       });
@@ -462,7 +433,7 @@ export function keptFilePages(otherOrigin: string): Record<string, Reply> {
     '/framed.html': html(
       filesPage({
         title: 'Reports with an advertisement',
-        extra: `<iframe id="ad" src="${otherOrigin}/forger.html" title="Advertisement"></iframe>`,
+        extra: `<iframe id="ad" src="${otherOrigin}/replayer.html" title="Advertisement"></iframe>`,
       }),
     ),
     '/print.html': html(printPage(otherOrigin)),
@@ -490,7 +461,6 @@ export function keptFilePages(otherOrigin: string): Record<string, Reply> {
 
 /** The other origin's pages. */
 export const otherOriginPages: Record<string, Reply> = {
-  '/forger.html': html(forgerPage),
   '/replayer.html': html(replayerPage),
   '/foreign.html': html(filesPage({ title: 'Bhu-Naksha notice', head: builtinsCatcher })),
   '/saves-on-load.html': html(savesOnLoadPage),

@@ -1,6 +1,7 @@
-// The app's side of the files a page hands over: every message a page sends comes here, from any
-// frame of any origin, and only the ones our own script sent from the current top document, whole
-// and in order, become a file in the cache. Nothing is written before a message passes its checks.
+// The app's side of the files a page hands over: every message a frame of a trusted origin sends
+// comes here (any script in such a frame may send), and only the ones our own script sent from the
+// current top document, whole and in order, become a file in the cache. Nothing is written before
+// a message passes its checks.
 
 import { droppedError } from '../droppedError';
 import { kindOf, startsLikeKind, type FileKind } from './fileKinds';
@@ -15,7 +16,7 @@ import {
 import type { FileReceiverEvents, KeptFileStore, PartialFile, RefusalReason } from './types';
 
 export type FileReceiver = {
-  /** A message a page sent (any string, from any frame of any origin). */
+  /** A message a page sent (any string, from any frame of a trusted origin). */
   receive(data: string): void;
   /**
    * The view is gone: a half-received file is discarded, and every later message is ignored. A

@@ -52,14 +52,6 @@ export function PageView({
   // Retry or a lost renderer.
   const [landedAddress, setLandedAddress] = useState<string | null>(null);
   const trustedOrigins = useMemo(() => trustedOriginsOf(url, landedAddress), [url, landedAddress]);
-  // The script that lets a page hand its files over goes into a document of a trusted origin
-  // only; it checks the document's origin again itself, since the page may have moved on by then.
-  const sendKeptFilesScript = (shownAddress: string, origins: readonly string[]) => {
-    if (!isTrustedAddress(shownAddress, origins)) return;
-    webView.current?.injectJavaScript(
-      keptFileScript({ secret: kept.secret, trustedOrigins: origins }),
-    );
-  };
 
   // One ref for every native view this component makes: a replaced view attaches to it, so the
   // controller below keeps working.
@@ -73,6 +65,15 @@ export function PageView({
     }),
     [],
   );
+
+  // The script that lets a page hand its files over goes into a document of a trusted origin
+  // only; it checks the document's origin again itself, since the page may have moved on by then.
+  const sendKeptFilesScript = (shownAddress: string, origins: readonly string[]) => {
+    if (!isTrustedAddress(shownAddress, origins)) return;
+    webView.current?.injectJavaScript(
+      keptFileScript({ secret: kept.secret, trustedOrigins: origins }),
+    );
+  };
 
   // A layout effect runs before the web view can deliver any event, so the controller is always
   // reported first.
