@@ -18,7 +18,7 @@ import { styleSheetInjection } from '../src/pageView/pageScripts';
 import { cachedFiles, resetFakeFiles } from '../src/test/fakeFiles';
 import { appBridge, type AppBridge } from './support/appBridge';
 import { openCopy } from './support/copyViewer';
-import { inspectCopy } from './support/pageCopyInspection';
+import { problemsInCopy } from './support/pageCopyProblems';
 import { browserSession } from './support/browser';
 import { keptFilePages, noteText, otherOriginPages, plotsCsv } from './support/keptFilePages';
 import { startServer, type Reply, type TestServer } from './support/server';
@@ -68,8 +68,8 @@ afterAll(async () => {
 });
 
 /** Runs a script as Android's evaluateJavascript does: as a whole script, for its last value. */
-async function evaluate(text: string, on: CDPSession = cdp) {
-  const { result, exceptionDetails } = await on.send('Runtime.evaluate', {
+async function evaluate(text: string) {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
     expression: text,
     returnByValue: true,
   });
@@ -84,11 +84,10 @@ const scriptNow = () => keptFileScript({ secret, trustedOrigins: app.trustedOrig
  * shows is of a trusted origin. `force` sends the script whatever the page is, as when the page
  * changed between the app's look and the script's arrival.
  */
-async function injectAsAndroid({ force = false, on = page } = {}) {
-  const session = on === page ? cdp : await on.context().newCDPSession(on);
-  expect(await evaluate(styleInjection, session)).toEqual({ value: true, threw: false });
-  if (!force && !isTrustedAddress(on.url(), app.trustedOrigins)) return false;
-  expect(await evaluate(scriptNow(), session)).toEqual({ value: true, threw: false });
+async function injectAsAndroid({ force = false } = {}) {
+  expect(await evaluate(styleInjection)).toEqual({ value: true, threw: false });
+  if (!force && !isTrustedAddress(page.url(), app.trustedOrigins)) return false;
+  expect(await evaluate(scriptNow())).toEqual({ value: true, threw: false });
   return true;
 }
 
@@ -784,7 +783,7 @@ describe('print() on a page that changed its DOM methods first', () => {
         withPolicy,
         ran: opened.ran,
         requested: opened.requested,
-        problems: await opened.page.evaluate(inspectCopy as () => string[]),
+        problems: await opened.page.evaluate(problemsInCopy as () => string[]),
         pageScriptRan: await opened.page.evaluate(
           () => (window as { pageScriptRan?: boolean }).pageScriptRan ?? false,
         ),

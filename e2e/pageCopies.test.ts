@@ -11,7 +11,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { browserSession } from './support/browser';
 import { openCopy as openCopyIn } from './support/copyViewer';
-import { inspectCopy } from './support/pageCopyInspection';
+import { problemsInCopy } from './support/pageCopyProblems';
 import { frameText, otherOriginPages, pageCopyPages } from './support/pageCopyPages';
 import { startServer, type TestServer } from './support/server';
 
@@ -87,7 +87,7 @@ async function copyOf(pagePath: string, act?: (page: Page) => Promise<void>): Pr
 }
 
 /** What the open copy holds outside what a copy may hold, as Chromium parsed it. */
-const inspect = (page: Page) => page.evaluate(inspectCopy as () => string[]);
+const problemsIn = (page: Page) => page.evaluate(problemsInCopy as () => string[]);
 
 type Shown = {
   text: string;
@@ -166,7 +166,7 @@ describe('a copy of a record page', () => {
     const { page, ran, requested } = await openCopy(copy, { withPolicy: true });
     const shown = await shownRecord(page);
 
-    expect(await inspect(page)).toEqual([]);
+    expect(await problemsIn(page)).toEqual([]);
     expect(ran).toEqual([]);
     expect(requested).toEqual([]);
     for (const text of ['Record of rights', 'खसरा 12/3, भोपाल', 'Owner: Ramesh Kumar', frameText]) {
@@ -226,7 +226,7 @@ describe('a copy of a page full of active content', () => {
   ])('runs and fetches nothing, %s its policy', async (_case, withPolicy) => {
     const { page, ran, requested } = await openCopy(made.copy, { withPolicy });
 
-    expect(await inspect(page)).toEqual([]);
+    expect(await problemsIn(page)).toEqual([]);
     expect(ran).toEqual([]);
     expect(requested).toEqual([]);
     expect(made.copy).not.toMatch(/<script/i);
@@ -259,7 +259,7 @@ describe('a copy of a page that replaced its DOM methods', () => {
 
     const { page, ran, requested } = await openCopy(copy, { withPolicy: false });
 
-    expect(await inspect(page)).toEqual([]);
+    expect(await problemsIn(page)).toEqual([]);
     expect(ran).toEqual([]);
     expect(requested).toEqual([]);
     const owner = await page.evaluate(() => {

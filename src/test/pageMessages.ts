@@ -22,7 +22,6 @@ export function pageMessages(secret: string, doc = 'doc-1') {
     JSON.stringify({ tag: keptFileMessageTag, secret, doc, ...fields });
   return {
     hello: send({ message: 'hello' }),
-    failed: (id = 1) => send({ message: 'failed', id }),
     /** One file's messages: its begin, its pieces and its end, and all of them in order. */
     file(bytes: Buffer, sent: SentFile = {}) {
       const {

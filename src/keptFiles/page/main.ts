@@ -111,7 +111,7 @@ export default function installKeptFiles(config: PageScriptConfig): void {
     }
 
     catchFileLinks(page, apply, keepAddress);
-    const patchFrames = patchPrint(apply, keepCopy);
+    const patchFrames = patchPrint(keepCopy);
     const patchAll = () => patchFrames(page);
     Object.defineProperty(page, installedMark, { value: patchAll });
     patchAll();

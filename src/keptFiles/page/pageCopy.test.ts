@@ -1,4 +1,4 @@
-import { inspectCopy } from '../../../e2e/support/pageCopyInspection';
+import { problemsInCopy } from '../../../e2e/support/pageCopyProblems';
 import { pageCopyStart } from '../protocol';
 import { pageCopy } from './pageCopy';
 import type { Realm } from './realm';
@@ -60,7 +60,7 @@ describe('a page copy', () => {
       'width=device-width"><script>ran()</script>',
     );
     expect(text).not.toMatch(/<script/i);
-    expect(inspectCopy(copy)).toEqual([]);
+    expect(problemsInCopy(copy)).toEqual([]);
   });
 });
 
@@ -264,7 +264,7 @@ describe('a page copy of active content', () => {
   test.each(activeCases)('holds nothing that runs or fetches: $name', (activeCase) => {
     const { text, copy, shown } = copyOf(activeCase.body, activeCase.build);
 
-    expect(inspectCopy(copy)).toEqual([]);
+    expect(problemsInCopy(copy)).toEqual([]);
     expect(text).not.toMatch(/<script/i);
     if (!activeCase.payloadAsText) expect(text).not.toContain('ran()');
     expect(copy.querySelectorAll('body img:not([src^="data:image/png"])')).toHaveLength(0);
@@ -298,7 +298,7 @@ describe('a page copy of a page that replaced its built-ins', () => {
     jest.restoreAllMocks();
     const copy = parsed(text);
 
-    expect(inspectCopy(copy)).toEqual([]);
+    expect(problemsInCopy(copy)).toEqual([]);
     expect(text).not.toContain('ran()');
     expect(copy.body.textContent).toContain('Owner');
     expect(copy.getElementById('owner')).not.toBeNull();
@@ -401,7 +401,7 @@ describe('a page copy of what was typed', () => {
       'Stone moved </textarea><script>ran()</script>',
     );
     expect(copy.getElementById('send')?.getAttribute('value')).toBe('Send');
-    expect(inspectCopy(copy)).toEqual([]);
+    expect(problemsInCopy(copy)).toEqual([]);
   });
 
   test('keeps <script typed into a field or in a title as text the app accepts', () => {
@@ -459,7 +459,7 @@ describe('a page copy of images and frames', () => {
 
     expect(shown).toContain('Mutation entry 88');
     expect(copy.querySelector('iframe')).toBeNull();
-    expect(inspectCopy(copy)).toEqual([]);
+    expect(problemsInCopy(copy)).toEqual([]);
   });
 });
 
@@ -476,7 +476,7 @@ describe('a page copy of a frameset', () => {
 
     expect(text).toMatch(/<\/head><body>.*<\/body><\/html>$/);
     expect(copy.body.textContent).toBe('Map of KolarRegister of Kolar');
-    expect(inspectCopy(copy)).toEqual([]);
+    expect(problemsInCopy(copy)).toEqual([]);
   });
 });
 

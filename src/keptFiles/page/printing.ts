@@ -2,13 +2,11 @@
 // replaced by one that makes a copy of that document to keep. Frames come and go, and a frame's
 // new document brings back its own print(), so every injection patches the frames that came since.
 
-import type { Apply } from './realm';
-
 const printMark = '__velunorPrint';
 // Frames within frames, as deep as any page nests them.
 const deepestFrame = 8;
 
-export function patchPrint(apply: Apply, onPrint: (printed: Document) => void) {
+export function patchPrint(onPrint: (printed: Document) => void) {
   const defineProperty = Object.defineProperty;
 
   function patch(frame: Window) {
@@ -23,7 +21,7 @@ export function patchPrint(apply: Apply, onPrint: (printed: Document) => void) {
           // Runs in the page: a copy that cannot be made is told to the app as failed.
         }
       };
-      apply(defineProperty, Object, [frame, printMark, { value: true }]);
+      defineProperty(frame, printMark, { value: true });
     } catch {
       // A frame of another origin, or one already gone.
     }

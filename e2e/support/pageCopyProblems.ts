@@ -4,7 +4,7 @@
 // (jsdom) and, passed to page.evaluate, inside Chromium: it must stay one self-contained function.
 
 /** Everything in `copy` outside what a copy may hold, described; empty for a clean copy. */
-export function inspectCopy(copy: Document = document): string[] {
+export function problemsInCopy(copy: Document = document): string[] {
   const htmlElements = new Set(
     (
       'html head body title a abbr acronym address area article aside b bdi bdo big blink ' +
