@@ -32,9 +32,45 @@ module.exports = defineConfig([
       ],
     },
   },
+  // A seam imports its SDK and the logger, nothing else of the app; the logger is a leaf.
   {
     files: ['src/platform/**'],
+    ignores: [
+      'src/platform/**/__mocks__/**',
+      'src/platform/**/*.test.ts',
+      'src/platform/**/*.test.tsx',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./\\.\\./(?!logger/)',
+              message: 'A seam imports its SDK and src/logger only, nothing else of the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: [
+      'src/platform/**/__mocks__/**',
+      'src/platform/**/*.test.ts',
+      'src/platform/**/*.test.tsx',
+    ],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/logger/**'],
+    ignores: ['src/logger/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./', message: 'The logger imports nothing of the app.' }] },
+      ],
+    },
   },
   // The build's own steps run in Node, as CommonJS modules.
   {

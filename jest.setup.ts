@@ -1,6 +1,6 @@
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
-import { droppedError } from './src/droppedError';
+import { droppedError } from './src/logger/droppedError';
 import { connectionListeners } from './src/test/fakeConnection';
 import { resetFakeFiles } from './src/test/fakeFiles';
 import { interstitialAds } from './src/test/fakeInterstitialAds';
@@ -10,7 +10,7 @@ import { restoreWindow } from './src/test/window';
 
 // Errors the app drops on purpose warn in a development build, as the tests run: a silent mock
 // keeps them out of the output. A test about one reads its calls (`jest.mocked(droppedError)`).
-jest.mock('./src/droppedError');
+jest.mock('./src/logger/droppedError');
 
 // Without this mock SafeAreaProvider renders nothing under Jest.
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);

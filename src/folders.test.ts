@@ -36,10 +36,8 @@ test('no two folders of the app import each other', () => {
   expect(imports.get('inAppWebView')).toContain('pageView');
 });
 
-// Save droppedError, which reports what a seam drops on purpose and itself imports nothing.
-test('the seams import none of the app', () => {
-  expect(
-    [...(folderImports().get('platform') ?? [])].filter((to) => to !== 'droppedError'),
-  ).toEqual([]);
-  expect(folderImports().get('droppedError')).toBeUndefined();
+// Save the logger, which reports what a seam drops on purpose and is itself a leaf.
+test('the seams import none of the app but the logger, and the logger imports nothing', () => {
+  expect([...(folderImports().get('platform') ?? [])].filter((to) => to !== 'logger')).toEqual([]);
+  expect(folderImports().get('logger')).toBeUndefined();
 });

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { droppedError } from '../droppedError';
+import { droppedError } from '../logger/droppedError';
 import { cachedFiles, fakeFiles, keepFile } from '../test/fakeFiles';
 import { renderApp } from '../test/renderApp';
 

@@ -1,4 +1,4 @@
-import { droppedError } from '../droppedError';
+import { droppedError } from '../logger/droppedError';
 import { deleteKeptFolder, listKeptFolders } from '../platform/files/files';
 
 /** How long the app keeps a file that the user chose to keep. */

@@ -3,7 +3,7 @@
 // current top document, whole and in order, become a file in the cache. Nothing is written before
 // a message passes its checks.
 
-import { droppedError } from '../droppedError';
+import { droppedError } from '../logger/droppedError';
 import { kindOf, startsLikeKind, type FileKind } from './fileKinds';
 import { cleanName, keptFileName, titledName } from './fileNames';
 import {

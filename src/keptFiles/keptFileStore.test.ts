@@ -1,4 +1,4 @@
-import { droppedError } from '../droppedError';
+import { droppedError } from '../logger/droppedError';
 import { cachedFiles, fakeFiles, keepFile } from '../test/fakeFiles';
 import { createKeptFileStore, protectKeptFile } from './keptFileStore';
 import { maxKeptFileBytes, maxKeptFilesBytes } from './protocol';

@@ -1,4 +1,4 @@
-import { droppedError } from '../droppedError';
+import { droppedError } from '../logger/droppedError';
 import {
   deleteKeptFolder,
   keptFolderOf,

@@ -1,4 +1,4 @@
-// What the page view and the kept-files feature share: a file a page handed over, where its pieces
+// The kept-files feature's own types: a file a page handed over, where its pieces
 // are written while it arrives, and what the receiver of a page's messages tells its owner.
 
 /** A file the page made and the app checked and wrote whole into its cache. */

@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef } from 'react';
 
-import { droppedError } from '../droppedError';
+import { droppedError } from '../logger/droppedError';
 import { pageScreenTexts } from '../texts';
 import { PageViewFrame } from './PageViewFrame';
 import { guardedScript, styleSheetInjection } from './pageScripts';

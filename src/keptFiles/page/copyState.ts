@@ -3,9 +3,7 @@
 // cannot be read (another origin's, not loaded) is left out with its alt text in its place, so
 // the copy shows offline what it would show online.
 
-import type { RealmAccess } from './copyDom';
-
-const htmlNamespace = 'http://www.w3.org/1999/xhtml';
+import { htmlNamespace, type RealmAccess } from './realmAccess';
 
 /** The images a copy may carry: plain raster data, which holds no script and fetches nothing. */
 export const rasterImageData = /^data:image\/(?:png|jpeg|gif|webp)[;,]/i;

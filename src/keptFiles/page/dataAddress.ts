@@ -7,11 +7,16 @@ export type DataFile = { type: string; bytes: Uint8Array };
 
 const base64Marker = /;\s*base64\s*$/i;
 
+/** An address without its fragment, which names a place in the file, not the file. */
+export function withoutFragment(address: string): string {
+  const hash = address.indexOf('#');
+  return hash < 0 ? address : address.slice(0, hash);
+}
+
 /** The type and bytes of a data: address; null when it is not one, or its base64 is broken. */
 export function readDataAddress(address: string): DataFile | null {
   if (!/^data:/i.test(address)) return null;
-  const hash = address.indexOf('#');
-  const bare = hash < 0 ? address : address.slice(0, hash);
+  const bare = withoutFragment(address);
   const comma = bare.indexOf(',');
   if (comma < 0) return null;
   const header = bare.slice(5, comma);

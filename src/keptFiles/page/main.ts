@@ -7,10 +7,9 @@
 
 import { keptFileMessageTag, type PageScriptConfig } from '../protocol';
 import { watchBlobAddresses } from './blobAddresses';
-import { readDataAddress } from './dataAddress';
 import { catchFileLinks, type CaughtAddress } from './fileLinks';
 import { pageCopy } from './pageCopy';
-import { blobReader, bytesFile, type PageFile } from './pageFiles';
+import { blobReader, bytesFile, fileAt, type PageFile } from './pageFiles';
 import { patchPrint } from './printing';
 import { cleanRealms, type Realm } from './realm';
 import { createSender, type Bridge } from './sender';
@@ -70,30 +69,10 @@ export default function installKeptFiles(config: PageScriptConfig): void {
       documentId: documentId(page),
     });
 
-    // The file behind an address, taken now: the page may revoke a blob: address the moment
-    // after its click.
-    function fileAt(address: string): Promise<PageFile> {
-      const data = readDataAddress(address);
-      if (data) return Promise.resolve(bytesFile(data.type, data.bytes));
-      if (/^data:/i.test(address)) return Promise.reject(new TypeError('broken data: address'));
-      const hash = address.indexOf('#');
-      const bare = hash < 0 ? address : address.slice(0, hash);
-      const blob = addresses.blobAt(bare);
-      if (blob) return Promise.resolve(blobs.fileOf(blob));
-      // Made before the script came: fetching it is the only way left, and it may be refused.
-      return realm()
-        .fetch(bare)
-        .then((response) => {
-          if (!response.ok) throw new TypeError('unreadable');
-          return response.blob();
-        })
-        .then((fetched) => blobs.fileOf(fetched));
-    }
-
     function keepAddress({ address, name, source }: CaughtAddress) {
       let file: Promise<PageFile>;
       try {
-        file = fileAt(address);
+        file = fileAt(address, { realm, blobs, addresses });
       } catch (error) {
         file = Promise.reject(error);
       }

@@ -10,12 +10,11 @@ import DOMPurify, { type Config, type UponSanitizeAttributeHookEvent } from 'dom
 
 import { pageCopyStart } from '../protocol';
 import { cleanCss, isInertCssValue } from './copyCss';
-import { realmAccess, type RealmAccess } from './copyDom';
-import { sheetsCss } from './copySheets';
+import { htmlNamespace, realmAccess, type RealmAccess } from './realmAccess';
+import { sheetsCss } from './sheetsCss';
 import { carryShownState, rasterImageData } from './copyState';
 import type { Realm } from './realm';
 
-const htmlNamespace = 'http://www.w3.org/1999/xhtml';
 const svgNamespace = 'http://www.w3.org/2000/svg';
 const linkSchemes = ['http:', 'https:', 'mailto:', 'tel:'];
 

@@ -1,6 +1,8 @@
 // The files the script hands to the app, read through a clean realm: a page's Blob, its bytes
 // read with a FileReader the page has not touched, or bytes the script holds itself.
 
+import type { BlobAddresses } from './blobAddresses';
+import { readDataAddress, withoutFragment } from './dataAddress';
 import type { Apply, Realm } from './realm';
 import { getter } from './realm';
 
@@ -66,4 +68,31 @@ export function blobReader(realm: () => Realm, apply: Apply, page: Realm): BlobR
       read: (start, end) => read(blob, start, end),
     }),
   };
+}
+
+/** Where the file behind an address can come from. */
+export type FileSources = { realm: () => Realm; blobs: BlobReader; addresses: BlobAddresses };
+
+/**
+ * The file behind an address, taken now: the page may revoke a blob: address the moment after
+ * its click.
+ */
+export function fileAt(
+  address: string,
+  { realm, blobs, addresses }: FileSources,
+): Promise<PageFile> {
+  const data = readDataAddress(address);
+  if (data) return Promise.resolve(bytesFile(data.type, data.bytes));
+  if (/^data:/i.test(address)) return Promise.reject(new TypeError('broken data: address'));
+  const bare = withoutFragment(address);
+  const blob = addresses.blobAt(bare);
+  if (blob) return Promise.resolve(blobs.fileOf(blob));
+  // Made before the script came: fetching it is the only way left, and it may be refused.
+  return realm()
+    .fetch(bare)
+    .then((response) => {
+      if (!response.ok) throw new TypeError('unreadable');
+      return response.blob();
+    })
+    .then((fetched) => blobs.fileOf(fetched));
 }

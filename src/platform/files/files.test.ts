@@ -1,6 +1,6 @@
 import { File } from 'expo-file-system';
 
-import { droppedError } from '../../droppedError';
+import { droppedError } from '../../logger/droppedError';
 import {
   copyInto,
   deleteKeptFolder,

@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { droppedError } from '../../droppedError';
+import { droppedError } from '../../logger/droppedError';
 
 // Kept files live in the app's cache, each in a folder of its own, so that a file keeps the name
 // the page gave it and two files of the same name never meet.

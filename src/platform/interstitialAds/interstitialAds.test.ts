@@ -56,7 +56,7 @@ jest.mock('react-native-google-mobile-ads', () => ({
 const liveUnit = 'ca-app-pub-1111111111111111/2222222222';
 
 type Seam = typeof import('./interstitialAds');
-type DroppedError = (typeof import('../../droppedError'))['droppedError'];
+type DroppedError = (typeof import('../../logger/droppedError'))['droppedError'];
 
 /**
  * A fresh copy of the seam, as in a newly started app: nothing has been set up yet. With it, the
@@ -68,7 +68,8 @@ function startApp(): Seam & { droppedError: jest.MockedFunction<DroppedError> } 
   jest.isolateModules(() => {
     seam = jest.requireActual<Seam>('./interstitialAds');
     dropped = jest.mocked(
-      jest.requireMock<typeof import('../../droppedError')>('../../droppedError').droppedError,
+      jest.requireMock<typeof import('../../logger/droppedError')>('../../logger/droppedError')
+        .droppedError,
     );
   });
   if (!seam || !dropped) throw new Error('the seam did not load');

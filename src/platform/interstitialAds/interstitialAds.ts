@@ -5,7 +5,7 @@ import mobileAds, {
   TestIds,
 } from 'react-native-google-mobile-ads';
 
-import { droppedError } from '../../droppedError';
+import { droppedError } from '../../logger/droppedError';
 import type { CreateInterstitialAd, InterstitialAdEvent } from './types';
 
 export type { InterstitialAd, InterstitialAdEvent, InterstitialAdListener } from './types';

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { droppedError } from '../../droppedError';
+import { droppedError } from '../../logger/droppedError';
 import { openInOtherApp } from './otherApps';
 
 test('a link that an app takes is handed to it', async () => {

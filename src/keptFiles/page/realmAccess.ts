@@ -4,6 +4,9 @@
 
 import type { Realm } from './realm';
 
+/** The namespace of HTML elements, as against SVG's or MathML's. */
+export const htmlNamespace = 'http://www.w3.org/1999/xhtml';
+
 export type RealmAccess = {
   /** The prototype of one of the realm's interfaces; an empty one where the realm has none. */
   prototype(name: string): object;

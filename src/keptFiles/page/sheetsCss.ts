@@ -3,7 +3,7 @@
 // document's adopted sheets last (they come after its own). The text is still the page's: the
 // copy cleans it before writing it.
 
-import type { RealmAccess } from './copyDom';
+import type { RealmAccess } from './realmAccess';
 
 const importRuleType = 3;
 // Sheets import sheets; no real page goes this deep.
