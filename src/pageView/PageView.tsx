@@ -1,12 +1,9 @@
-import { useEffectEvent, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffectEvent, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { KeptFileSheet } from '../keptFiles/KeptFileSheet';
-import { KeptFilesWebView } from '../keptFiles/KeptFilesWebView';
-import { keptFileScript } from '../keptFiles/keptFileScript';
-import { isTrustedAddress, trustedOriginsOf } from '../keptFiles/trustedOrigins';
 import { useKeptFiles } from '../keptFiles/useKeptFiles';
-import type { WebViewHandle } from '../platform/webView/webView';
+import { WebView, type WebViewHandle } from '../platform/webView/webView';
 import { PageViewFrame } from './PageViewFrame';
 import { openLinkInOtherApp, showNoAppToast } from './appLinks';
 import { classifyLoadError } from './loadErrors';
@@ -44,17 +41,8 @@ export function PageView({
   onProgressChanged,
   onDownloadRequested,
 }: PageViewProps) {
-  // Files the page makes itself (blob: and data: addresses, a copy for its Print button), which
-  // the library would drop; the screen hears of each as a download request.
-  const kept = useKeptFiles(title, onDownloadRequested);
-  // Only the portal may hand files over: the origin of the address this screen opened, and the
-  // one where its first load ended, after redirects. Both stay for the screen's life, through a
-  // Retry or a lost renderer.
-  const [landedAddress, setLandedAddress] = useState<string | null>(null);
-  const trustedOrigins = useMemo(() => trustedOriginsOf(url, landedAddress), [url, landedAddress]);
-
-  // One ref for every native view this component makes: a replaced view attaches to it, so the
-  // controller below keeps working.
+  // One handle for every native view this component makes: a replaced view takes its place in it
+  // (the kept files fill it, with each view's receiver), so the controller below keeps working.
   const webView = useRef<WebViewHandle>(null);
   const controller = useMemo<PageViewController>(
     () => ({
@@ -66,14 +54,10 @@ export function PageView({
     [],
   );
 
-  // The script that lets a page hand its files over goes into a document of a trusted origin
-  // only; it checks the document's origin again itself, since the page may have moved on by then.
-  const sendKeptFilesScript = (shownAddress: string, origins: readonly string[]) => {
-    if (!isTrustedAddress(shownAddress, origins)) return;
-    webView.current?.injectJavaScript(
-      keptFileScript({ secret: kept.secret, trustedOrigins: origins }),
-    );
-  };
+  // Files the page makes itself (blob: and data: addresses, a copy for its Print button), which
+  // the library would drop: the kept files decide which pages may hand them over, and the screen
+  // hears of each as a download request.
+  const kept = useKeptFiles(url, title, webView);
 
   // A layout effect runs before the web view can deliver any event, so the controller is always
   // reported first.
@@ -102,11 +86,16 @@ export function PageView({
       {/* A retry or a lost renderer gets a new native view, not reload(): a reload after a failed
           load may report no second failure (react-native-webview issue 2021, still so in 14.0.1),
           and a view whose renderer is gone must not be used again. */}
-      <KeptFilesWebView
+      <WebView
         key={generation}
-        ref={webView}
-        kept={kept}
-        trustedOrigins={trustedOrigins}
+        {...kept.webViewProps({
+          onLoadEnd: ({ nativeEvent }) => load.stopped(nativeEvent.url),
+          onLoadProgress: ({ nativeEvent }) => {
+            load.progressed(nativeEvent.progress);
+            onProgressChanged(Math.round(nativeEvent.progress * 100));
+          },
+          onDownloadRequested,
+        })}
         style={styles.page}
         source={source}
         userAgent={settings.desktopMode ? desktopUserAgent : undefined}
@@ -120,21 +109,6 @@ export function PageView({
           // and never a stop for them; such a start says it is not loading.
           if (nativeEvent.loading) load.started(nativeEvent.url);
           else load.visited(nativeEvent.url);
-        }}
-        onLoadEnd={({ nativeEvent }) => {
-          if (landedAddress === null && isWebAddress(nativeEvent.url)) {
-            setLandedAddress(nativeEvent.url);
-            // The first page may have come from a redirect to another origin of the portal,
-            // trusted only from now on, after its last progress report.
-            sendKeptFilesScript(nativeEvent.url, trustedOriginsOf(url, nativeEvent.url));
-          }
-          load.stopped(nativeEvent.url);
-        }}
-        onLoadProgress={({ nativeEvent }) => {
-          load.progressed(nativeEvent.progress);
-          onProgressChanged(Math.round(nativeEvent.progress * 100));
-          // After the screen's style sheet.
-          sendKeptFilesScript(nativeEvent.url, trustedOrigins);
         }}
         // Downloads by address go to Android's download manager, which says so in these words.
         downloadingMessage={downloadTexts.downloading}

@@ -18,11 +18,16 @@ export function WebView({ ref, ...props }: WebViewProps) {
       fakeWebView.mounted = false;
     };
   }, []);
-  useImperativeHandle(ref, () => ({
-    injectJavaScript: (script: string) => {
-      fakeWebView.injected.push(script);
-      fakeWebView.injectedInto.push(number);
-    },
-  }));
+  // Made once per view, as the real module's is: a ref callback hears of a view once.
+  useImperativeHandle(
+    ref,
+    () => ({
+      injectJavaScript: (script: string) => {
+        fakeWebView.injected.push(script);
+        fakeWebView.injectedInto.push(number);
+      },
+    }),
+    [number],
+  );
   return null;
 }
