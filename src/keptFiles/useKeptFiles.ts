@@ -66,10 +66,11 @@ export function useKeptFiles(
 
   // A receiver lives and goes with its native view: a new view (Retry, a lost renderer), the
   // error view in its place and the screen closing each drop it, and with it a file that was
-  // still arriving. React calls a ref with the view's handle when it appears and the returned
-  // clean-up when it goes; this one stays the same across renders, so a render keeps the view's.
+  // still arriving. The ref stays the same across renders, so a render keeps the view's receiver.
   const attach = useCallback<RefCallback<WebViewHandle>>(
     (handle) => {
+      // React hands a clean-up-returning ref the view, and calls the clean-up when it goes.
+      if (handle === null) return;
       webViewRef.current = handle;
       const begun: string[] = [];
       const receiver = createFileReceiver({
@@ -109,8 +110,8 @@ export function useKeptFiles(
       const view = receiving.current;
       if (!view || !isTrustedAddress(nativeEvent.url, trustedOrigins)) return;
       view.receiver.receive(nativeEvent.data);
-      // The receiver tells of a file as its first message passes; the screen hears of it here,
-      // with the handler it rendered last.
+      // The receiver tells of a file as its `begin` passes; the screen hears of it here, with the
+      // handler it rendered last.
       for (const address of view.begun.splice(0)) own.onDownloadRequested(address);
     },
     onLoadProgress: (event) => {
