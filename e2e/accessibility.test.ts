@@ -6,6 +6,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { browserSession } from './support/browser';
 import { servedApp } from './support/servedApp';
+import { settledValue } from './support/settled';
 import { cardName, expectedMenuEntries, expectedServices } from '../src/test/expectedCatalogue';
 
 const axeScript = require.resolve('axe-core/axe.min.js');
@@ -123,6 +124,11 @@ const focused = () =>
 const focusedInside = (locator: Locator) =>
   locator.evaluate((element) => element.contains(document.activeElement));
 
+// A key moves the focus a moment later, later still on a busy machine: each read after a key waits
+// for the focus to settle where it should be, and a failure shows where it stayed.
+const focusSettledOn = (expected: string) => settledValue(focused, expected);
+const focusSettledInside = (locator: Locator) => settledValue(() => focusedInside(locator), true);
+
 describe('axe-core finds nothing serious', () => {
   test('on the home screen', async () => {
     await expectNoSeriousFindings();
@@ -157,12 +163,17 @@ describe('axe-core finds nothing serious', () => {
   });
 });
 
+const nativeDriverNotice = 'Animated: `useNativeDriver` is not supported';
+
 describe('names and roles', () => {
   test('the dialogs are modal and named by their title', async () => {
-    // The dialog warns when it cannot find paper's barrier to hide it.
+    // The dialog warns when it cannot find paper's barrier to hide it. react-native-web's notice
+    // that it animates without a native driver, given once a page at the first animation (the
+    // menu's opening, here), is not the dialog's.
     const warnings: string[] = [];
     page.on('console', (message) => {
-      if (message.type() === 'warning') warnings.push(message.text());
+      const text = message.text();
+      if (message.type() === 'warning' && !text.startsWith(nativeDriverNotice)) warnings.push(text);
     });
     await openMenu();
     await menuEntry('Disclimer').click();
@@ -218,14 +229,27 @@ describe('names and roles', () => {
   });
 });
 
+// Longer than anything the home screen does by itself after it shows or comes back (paper's menu
+// animates for 250 ms), on a busy machine too.
+const settlingMs = 1500;
+
 describe('keyboard', () => {
+  test('the focus stays where the keyboard put it while the home screen settles after start', async () => {
+    await card(3).focus();
+    await page.waitForTimeout(settlingMs);
+    expect(await focused()).toBe(`button: ${cards[3]}`);
+    await page.keyboard.press('Tab');
+    expect(await focusSettledOn(`button: ${cards[4]}`)).toBe(`button: ${cards[4]}`);
+  });
+
   test('Tab goes through the overflow button and the seven cards in order, once each', async () => {
+    const expected = ['button: More options', ...cards.map((name) => `button: ${name}`)];
     const stops: string[] = [];
-    for (let step = 0; step < 8; step++) {
+    for (const stop of expected) {
       await page.keyboard.press('Tab');
-      stops.push(await focused());
+      stops.push(await focusSettledOn(stop));
     }
-    expect(stops).toEqual(['button: More options', ...cards.map((name) => `button: ${name}`)]);
+    expect(stops).toEqual(expected);
   });
 
   test.each(['Enter', ' '])(
@@ -246,6 +270,9 @@ describe('keyboard', () => {
         (name) => document.activeElement?.getAttribute('aria-label') === name,
         cards[2]!,
       );
+      // And keeps it while the home screen settles.
+      await page.waitForTimeout(settlingMs);
+      expect(await focused()).toBe(`button: ${cards[2]}`);
     },
   );
 
@@ -257,20 +284,22 @@ describe('keyboard', () => {
     expect(await focused()).toBe('menuitem: Privacy Policy');
     expect(await overflowButton().getAttribute('aria-expanded')).toBe('true');
 
+    const expected = menuEntries.slice(1).map((label) => `menuitem: ${label}`);
     const stops: string[] = [];
-    for (let step = 0; step < 3; step++) {
+    for (const stop of expected) {
       await page.keyboard.press('Tab');
-      stops.push(await focused());
+      stops.push(await focusSettledOn(stop));
     }
-    expect(stops).toEqual(menuEntries.slice(1).map((label) => `menuitem: ${label}`));
+    expect(stops).toEqual(expected);
 
     await page.keyboard.press('ArrowDown');
-    expect(await focused()).toBe('menuitem: Privacy Policy');
+    expect(await focusSettledOn('menuitem: Privacy Policy')).toBe('menuitem: Privacy Policy');
     await page.keyboard.press('ArrowUp');
-    expect(await focused()).toBe('menuitem: Contact Us');
+    expect(await focusSettledOn('menuitem: Contact Us')).toBe('menuitem: Contact Us');
     await page.keyboard.press('Home');
+    expect(await focusSettledOn('menuitem: Privacy Policy')).toBe('menuitem: Privacy Policy');
     await page.keyboard.press('ArrowDown');
-    expect(await focused()).toBe('menuitem: About Us');
+    expect(await focusSettledOn('menuitem: About Us')).toBe('menuitem: About Us');
 
     await page.keyboard.press('Escape');
     await menuEntry('About Us').waitFor({ state: 'hidden' });
@@ -303,9 +332,9 @@ describe('keyboard', () => {
       expect(await focusedInside(shown)).toBe(true);
       for (let step = 0; step < 3; step++) {
         await page.keyboard.press('Tab');
-        expect(await focused()).toBe('button: OK');
+        expect(await focusSettledOn('button: OK')).toBe('button: OK');
         await page.keyboard.press('Shift+Tab');
-        expect(await focusedInside(shown)).toBe(true);
+        expect(await focusSettledInside(shown)).toBe(true);
       }
 
       await close();

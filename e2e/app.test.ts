@@ -7,6 +7,7 @@ import { browserSession, phone, phoneContext } from './support/browser';
 import { contentSelectors, headerSelectors, portalPage } from './support/portalPages';
 import { screenshot } from './support/screenshots';
 import { servedApp } from './support/servedApp';
+import { settledValue } from './support/settled';
 import {
   cardName,
   expectedMenuEntries,
@@ -63,6 +64,9 @@ async function openApp(viewport: { width: number; height: number } = phone) {
 
 const card = (service: Service) =>
   page.getByRole('button', { name: cardName(service), exact: true });
+
+/** The browser tab's title, once it is `expected` or has had time to be. */
+const tabTitle = (expected: string) => settledValue(() => page.title(), expected);
 
 async function cardBoxes() {
   const boxes = [];
@@ -235,6 +239,28 @@ describe('page screen', () => {
     },
   );
 
+  test('the tab is titled by the app’s name at home and by the page’s title on a page screen', async () => {
+    await openApp();
+    expect(await tabTitle('Velunor')).toBe('Velunor');
+
+    for (const service of services) {
+      await card(service).click();
+      await page.getByRole('heading', { name: service.title, exact: true }).waitFor();
+      expect(await tabTitle(service.title)).toBe(service.title);
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await card(service).waitFor();
+      expect(await tabTitle('Velunor')).toBe('Velunor');
+    }
+
+    // The browser's own Back and Forward keep it in step.
+    await card(services[1]!).click();
+    expect(await tabTitle(services[1]!.title)).toBe(services[1]!.title);
+    await page.goBack();
+    expect(await tabTitle('Velunor')).toBe('Velunor');
+    await page.goForward();
+    expect(await tabTitle(services[1]!.title)).toBe(services[1]!.title);
+  });
+
   test.each(services.map((service) => ({ ...service })))(
     '$title: the app hides the portal header inside the page and leaves its viewport alone',
     async (service) => {
@@ -353,9 +379,11 @@ describe('information menu', () => {
       .find((candidate) => candidate.url() === server.origin + privacyPath);
     await frame!.getByRole('heading', { name: 'Privacy policy' }).waitFor();
     await screenshot(page, 'privacy-page');
+    expect(await tabTitle('privacy policy Page')).toBe('privacy policy Page');
 
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('heading', { name: 'Velunor', exact: true }).waitFor();
     for (const label of menuEntries) await menuEntry(label).waitFor();
+    expect(await tabTitle('Velunor')).toBe('Velunor');
   });
 });

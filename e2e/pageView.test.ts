@@ -1,5 +1,6 @@
 // The page view on a bad network, in the browser preview: the app's web export on one HTTPS
-// server and the portal on another, at a port that a test can leave closed, slow or working.
+// server and the portal on another, at a port that a test can leave closed, slow or working. The
+// privacy page is on the same server under another name (localhost), so it is not the portal's.
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import net from 'node:net';
@@ -23,6 +24,14 @@ const texts = {
   offline: 'No internet connection. Check your mobile data or Wi-Fi.',
   unreachable: 'The portal could not be reached. It may be down for a while.',
   slow: 'The portal is slow to answer.',
+};
+// What the page view says of a page that is not the portal's.
+const pageTexts = {
+  unreachable: [
+    'The page could not be reached. It may be down for a while.',
+    'पेज से संपर्क नहीं हो सका। यह कुछ देर के लिए बंद हो सकता है।',
+  ],
+  slow: ['The page is slow to answer.', 'पेज जवाब देने में देर कर रहा है।'],
 };
 
 const session = browserSession();
@@ -77,7 +86,7 @@ beforeAll(async () => {
   portalPort = await closedPort();
   await exportWeb(exportDir, {
     VELUNOR_PORTAL_HOST: `127.0.0.1:${portalPort}`,
-    VELUNOR_PRIVACY_POLICY_URL: `https://127.0.0.1:${portalPort}/privacy.html`,
+    VELUNOR_PRIVACY_POLICY_URL: `https://localhost:${portalPort}/privacy.html`,
     VELUNOR_SLOW_PAGE_AFTER_MS: String(slowAfterMs),
   });
 }, 240000);
@@ -105,6 +114,7 @@ const card = () => page.getByRole('button', { name: bhuNaksha.card, exact: true 
 const spinner = () => page.getByRole('progressbar', { name: 'Loading' });
 const retry = () => page.getByRole('button', { name: /^Retry/ });
 const portalAddress = () => `https://127.0.0.1:${portalPort}${bhuNaksha.page}`;
+const privacyAddress = () => `https://localhost:${portalPort}/privacy.html`;
 
 /** The portal page, once the page view's frame shows it. */
 async function portalHeading() {
@@ -197,6 +207,52 @@ describe('a portal that does not answer', () => {
     await (await portalHeading()).waitFor();
     await spinner().waitFor({ state: 'hidden' });
     expect(await note.count()).toBe(0);
+  });
+});
+
+describe('a page that is not the portal’s', () => {
+  const openPrivacyPage = async () => {
+    await openApp('/privacy');
+    await page.getByRole('heading', { name: 'privacy policy Page', exact: true }).waitFor();
+  };
+  const shownText = (text: string) => page.getByText(text, { exact: true });
+
+  test('a refused connection: the error view says the page, not the portal, could not be reached', async () => {
+    await openPrivacyPage();
+
+    for (const line of pageTexts.unreachable) await shownText(line).waitFor();
+    expect(await page.getByText(/portal|पोर्टल/).count()).toBe(0);
+    await spinner().waitFor({ state: 'hidden' });
+
+    await startPortal();
+    await retry().click();
+
+    await page
+      .frameLocator('iframe')
+      .getByRole('heading', { name: 'Portal page /privacy.html' })
+      .waitFor();
+    expect(await page.locator('iframe').getAttribute('src')).toBe(privacyAddress());
+    expect(await shownText(pageTexts.unreachable[0]!).count()).toBe(0);
+  });
+
+  test('no answer: the note says the page, not the portal, is slow', async () => {
+    await startPortal();
+    portalAnswers = 'never';
+    await openPrivacyPage();
+
+    for (const line of pageTexts.slow) await shownText(line).waitFor({ timeout: slowAfterMs * 4 });
+    expect(await shownText(texts.slow).count()).toBe(0);
+    expect(await page.getByText(/portal|पोर्टल/).count()).toBe(0);
+  });
+
+  test('the portal’s own pages still say the portal', async () => {
+    await startPortal();
+    portalAnswers = 'never';
+    await openApp();
+    await openBhuNaksha();
+
+    await shownText(texts.slow).waitFor({ timeout: slowAfterMs * 4 });
+    expect(await shownText(pageTexts.slow[0]!).count()).toBe(0);
   });
 });
 

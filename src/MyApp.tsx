@@ -10,7 +10,7 @@ import { Homepage } from './homepage/Homepage';
 import { InAppWebViewx } from './inAppWebView/InAppWebViewx';
 import { cleanUpKeptFiles } from './keptFiles/cleanUpKeptFiles';
 import type { RootStackParamList } from './navigation';
-import { linking } from './navigationLinking';
+import { documentTitle, linking } from './navigationLinking';
 import { theme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -23,7 +23,7 @@ export function MyApp() {
     <AppProviders>
       {/* Light icons on the coloured title bars. */}
       <StatusBar barStyle="light-content" />
-      <NavigationContainer linking={linking}>
+      <NavigationContainer linking={linking} documentTitle={documentTitle}>
         <Stack.Navigator initialRouteName="Homepage" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Homepage" component={Homepage} />
           <Stack.Screen name="InAppWebViewx" component={InAppWebViewx} />

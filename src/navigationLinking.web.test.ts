@@ -1,7 +1,14 @@
 // The browser preview's addresses: each of the app's pages has its own, and nothing typed or
 // followed into the address bar can make the app show a page that is not one of its own.
+import { findFocusedRoute } from '@react-navigation/native';
+
 import { serviceCatalogue } from './homepage/serviceCatalogue';
-import { pathForState, stateForPath } from './navigationLinking.web';
+import {
+  documentTitle,
+  documentTitleOf,
+  pathForState,
+  stateForPath,
+} from './navigationLinking.web';
 
 const privacyPage = {
   url: 'https://velunor.example.org/privacy-policy.html',
@@ -66,5 +73,38 @@ describe('an address typed or followed into the preview', () => {
     '//evil.example/',
   ])('%s shows the home screen', (path) => {
     expect(stateForPath(path)).toEqual({ routes: [{ name: 'Homepage' }] });
+  });
+});
+
+describe('the browser tab’s title', () => {
+  const tabTitleAt = (path: string) => {
+    const route = findFocusedRoute(stateForPath(path));
+    if (!route) throw new Error(`no screen for ${path}`);
+    return documentTitle.formatter?.(undefined, { key: 'shown', ...route });
+  };
+
+  test.each([
+    ['/', 'Velunor'],
+    ['/service/1', 'Khasra/Khatauni'],
+    ['/service/2', 'Bhu-Naksha'],
+    ['/service/7', 'Velunor Website'],
+    ['/privacy', 'privacy policy Page'],
+    ['/InAppWebViewx?url=https://evil.example/&title=Login', 'Velunor'],
+  ])('at %s is %s', (path, title) => {
+    expect(tabTitleAt(path)).toBe(title);
+  });
+
+  test.each([
+    ['no screen yet', undefined],
+    ['the home screen', { name: 'Homepage' }],
+    [
+      'a page screen without a title',
+      { name: 'InAppWebViewx', params: { url: 'https://x.example/' } },
+    ],
+    ['a page screen with an empty title', { name: 'InAppWebViewx', params: { title: ' ' } }],
+    ['a page screen whose title is not text', { name: 'InAppWebViewx', params: { title: 7 } }],
+    ['another screen with a title', { name: 'Other', params: { title: 'Login' } }],
+  ])('on %s is the app’s name', (_case, route) => {
+    expect(documentTitleOf(route)).toBe('Velunor');
   });
 });

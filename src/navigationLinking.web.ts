@@ -1,8 +1,13 @@
-import { findFocusedRoute, type LinkingOptions } from '@react-navigation/native';
+import {
+  findFocusedRoute,
+  type DocumentTitleOptions,
+  type LinkingOptions,
+} from '@react-navigation/native';
 
 import { privacyPolicyPage, serviceCatalogue } from './homepage/serviceCatalogue';
 import type { WebPage } from './inAppWebView/webPage';
 import type { RootStackParamList } from './navigation';
+import { homeTexts } from './texts';
 
 // In the browser each screen has an address, so the browser's Back goes back in the app. An
 // address names one of the app's own pages by a fixed path and never carries a page address: an
@@ -44,4 +49,21 @@ export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   getStateFromPath: stateForPath,
   getPathFromState: pathForState,
+};
+
+type TitledRoute = { name: string; params?: object };
+
+/**
+ * The browser tab's title, as a web app names its pages: the app's name on the home screen, the
+ * page's title (as its title bar shows it) on a page screen. The route's own name means nothing
+ * to a user.
+ */
+export function documentTitleOf(route: TitledRoute | undefined): string {
+  const params = route?.name === 'InAppWebViewx' ? route.params : undefined;
+  const title = params && 'title' in params ? params.title : undefined;
+  return typeof title === 'string' && title.trim() !== '' ? title : homeTexts.title;
+}
+
+export const documentTitle: DocumentTitleOptions = {
+  formatter: (_options, route) => documentTitleOf(route),
 };

@@ -100,6 +100,30 @@ export const pageScreenTexts = {
   },
 } as const;
 
+/**
+ * What the page view says instead of the portal texts above when the page's address is not the
+ * portal's (the privacy page, a site a portal page led to): "the page" in place of "the portal".
+ */
+export const otherPageTexts = {
+  failures: {
+    offline: pageScreenTexts.failures.offline,
+    unreachable: {
+      english: 'The page could not be reached. It may be down for a while.',
+      hindi: 'पेज से संपर्क नहीं हो सका। यह कुछ देर के लिए बंद हो सकता है।',
+    },
+    certificate: {
+      english:
+        "The page's security certificate could not be verified. Check the phone's date and time.",
+      hindi: 'पेज के सुरक्षा प्रमाणपत्र की पुष्टि नहीं हो सकी। फ़ोन की तारीख और समय जाँचें।',
+    },
+    crashed: pageScreenTexts.failures.crashed,
+  },
+  slow: {
+    english: 'The page is slow to answer.',
+    hindi: 'पेज जवाब देने में देर कर रहा है।',
+  },
+} as const;
+
 /** A file the page handed over, or a copy of the page for its Print button, kept on the phone. */
 export const keptFileTexts = {
   /** The sheet's message, over the file's name. */

@@ -60,12 +60,20 @@ export function InformationMenu({
   // Read here: the entries draw in the menu's portal, beyond the home screen's context.
   const focusReturn = useFocusReturn();
   // Each opening gets a new paper Menu. A reused one unmounts its entries when its closing
-  // animation ends, even when that animation was cut short by opening again (a tap during the fade,
-  // or during the one it plays when it mounts closed), so it vanishes while open. Remove when
+  // animation ends, even when that animation was cut short by opening again (a tap during the
+  // fade), so it vanishes while open. Remove when
   // paper's Menu checks that its closing animation finished: this count and the Menu's key go (see
   // react-native-paper issue 4763, issue 4807 and the review of pull request 5051; still needed
   // with 5.15.4).
   const [openings, setOpenings] = useState(0);
+  // paper's Menu, mounted closed, plays its closing animation and then focuses its button, taking
+  // the keyboard's focus from wherever it was: at start and on each return to this screen, a
+  // moment later (later still on a busy phone). So it mounts only as the menu opens, and stays
+  // while this screen is on top, for its closing animation. Remove when paper's Menu moves the
+  // focus only when it closes after being open.
+  const [menuMounted, setMenuMounted] = useState(false);
+  if (isFocused && visible && !menuMounted) setMenuMounted(true);
+  if (!isFocused && menuMounted) setMenuMounted(false);
 
   const anchor = (
     <Appbar.Action
@@ -88,7 +96,7 @@ export function InformationMenu({
       {/* The menu draws in a portal above every screen: while another screen is on top, it must
           not show at all, not even fading out, so only its button stays, and the menu comes back,
           still open, on return. */}
-      {isFocused ? (
+      {isFocused && menuMounted ? (
         <Menu key={`menu ${openings}`} visible={visible} onDismiss={onDismiss} anchor={anchor}>
           {/* Kept while the menu fades out; the menu mounts none of it while closed. */}
           <InformationMenuList>

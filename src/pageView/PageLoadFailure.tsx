@@ -3,24 +3,23 @@ import { useTheme } from 'react-native-paper';
 
 import { hindiText } from '../accessibility/language';
 import { RetryButton } from './RetryButton';
-import { pageScreenTexts, type TwoLineText } from '../texts';
-import type { LoadFailure } from './types';
+import type { TwoLineText } from '../texts';
 
-// Every kind of failure has its message.
-const failureTexts: Record<LoadFailure, TwoLineText> = pageScreenTexts.failures;
-
-export type PageLoadFailureProps = { failure: LoadFailure; onRetry(): void };
+export type PageLoadFailureProps = {
+  /** What happened, in English and Hindi. */
+  message: TwoLineText;
+  onRetry(): void;
+};
 
 /** Stands in place of a page that could not be loaded: what happened, and Retry. */
-export function PageLoadFailure({ failure, onRetry }: PageLoadFailureProps) {
+export function PageLoadFailure({ message, onRetry }: PageLoadFailureProps) {
   const { colors } = useTheme();
-  const text = failureTexts[failure];
   return (
     <View style={[styles.failure, { backgroundColor: colors.background }]}>
       <View accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.message}>
-        <Text style={[styles.english, { color: colors.onBackground }]}>{text.english}</Text>
+        <Text style={[styles.english, { color: colors.onBackground }]}>{message.english}</Text>
         <Text {...hindiText} style={[styles.hindi, { color: colors.onBackground }]}>
-          {text.hindi}
+          {message.hindi}
         </Text>
       </View>
       <RetryButton onPress={onRetry} />

@@ -24,6 +24,11 @@ import type { PageViewController, PageViewProps } from './types';
 // and which view a script went to.
 jest.mock('../platform/webView/webView');
 jest.mock('../platform/connectivity/connectivity');
+// The pages here are the portal's, so its texts name the portal.
+jest.mock('../settings', () => {
+  const { settings } = jest.requireActual<typeof import('../settings')>('../settings');
+  return { settings: { ...settings, portalHost: 'portal.example' } };
+});
 // React Native's Jest setup has no native toast module.
 jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => ({
   __esModule: true,

@@ -2,11 +2,17 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { settings } from '../settings';
+import { otherPageTexts, pageScreenTexts, type TwoLineText } from '../texts';
 import { PageLoadFailure } from './PageLoadFailure';
 import { ProgressLine } from './ProgressLine';
 import { SlowPageNote } from './SlowPageNote';
+import { isPortalAddress } from './portalAddress';
+import type { LoadFailure } from './types';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import type { PageLoadView } from './usePageLoad';
+
+type LoadTexts = { failures: Record<LoadFailure, TwoLineText>; slow: TwoLineText };
 
 export type PageViewFrameProps = {
   load: PageLoadView;
@@ -24,6 +30,10 @@ export type PageViewFrameProps = {
 export function PageViewFrame({ load, onRetry, children, sheet = null }: PageViewFrameProps) {
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
+  // The portal's texts name the portal; any other page (the privacy page) is "the page".
+  const texts: LoadTexts = isPortalAddress(load.shown, settings.portalHost)
+    ? pageScreenTexts
+    : otherPageTexts;
   return (
     <View
       testID="page-view-frame"
@@ -37,11 +47,17 @@ export function PageViewFrame({ load, onRetry, children, sheet = null }: PageVie
       ]}
     >
       <View style={styles.page}>
-        {load.failure ? <PageLoadFailure failure={load.failure} onRetry={onRetry} /> : children}
+        {load.failure ? (
+          <PageLoadFailure message={texts.failures[load.failure]} onRetry={onRetry} />
+        ) : (
+          children
+        )}
         {load.progress !== null && load.progress > 0 ? (
           <ProgressLine progress={load.progress} />
         ) : null}
-        {load.slow && sheet === null ? <SlowPageNote onRetry={onRetry} /> : null}
+        {load.slow && sheet === null ? (
+          <SlowPageNote message={texts.slow} onRetry={onRetry} />
+        ) : null}
         {sheet}
       </View>
     </View>

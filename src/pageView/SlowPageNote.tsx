@@ -4,21 +4,23 @@ import { useTheme } from 'react-native-paper';
 import { hindiText } from '../accessibility/language';
 import { PageNote } from '../components/PageNote';
 import { RetryButton } from './RetryButton';
-import { pageScreenTexts } from '../texts';
+import type { TwoLineText } from '../texts';
 
-export type SlowPageNoteProps = { onRetry(): void };
+export type SlowPageNoteProps = {
+  /** That the page is slow, in English and Hindi. */
+  message: TwoLineText;
+  onRetry(): void;
+};
 
-/** A small note over the bottom of a page that is still loading: the portal is slow. */
-export function SlowPageNote({ onRetry }: SlowPageNoteProps) {
+/** A small note over the bottom of a page that is still loading: it is slow to come. */
+export function SlowPageNote({ message, onRetry }: SlowPageNoteProps) {
   const { colors } = useTheme();
   return (
     <PageNote style={styles.note}>
       <View accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.message}>
-        <Text style={[styles.english, { color: colors.inverseOnSurface }]}>
-          {pageScreenTexts.slow.english}
-        </Text>
+        <Text style={[styles.english, { color: colors.inverseOnSurface }]}>{message.english}</Text>
         <Text {...hindiText} style={[styles.hindi, { color: colors.inverseOnSurface }]}>
-          {pageScreenTexts.slow.hindi}
+          {message.hindi}
         </Text>
       </View>
       <RetryButton onPress={onRetry} />

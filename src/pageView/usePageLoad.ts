@@ -15,16 +15,19 @@ export type PageLoadView = {
   generation: number;
   /** The address the current view opens. */
   address: string;
+  /** The address the view last showed or tried: the one that failed, or is slow to come. */
+  shown: string;
   failure: LoadFailure | null;
   /** How far the current load has got, 0 to 1, or null when nothing loads. */
   progress: number | null;
   slow: boolean;
 };
 
-function viewOf({ status, generation, address }: PageLoadState): PageLoadView {
+function viewOf({ status, generation, address, shown }: PageLoadState): PageLoadView {
   return {
     generation,
     address,
+    shown,
     failure: status.kind === 'failed' ? status.failure : null,
     progress: status.kind === 'loading' ? status.progress : null,
     slow: status.kind === 'loading' && status.slow,
