@@ -89,17 +89,31 @@ export function holds<Item>(list: readonly Item[], sought: Item): boolean {
 export const asText = (value: unknown): string => `${value as string}`;
 
 // DOMPurify, set up when the script installs, takes RegExp.prototype.test then, but test looks up
-// exec and the flags on RegExp.prototype each time it runs, and its string replace looks up
-// Symbol.replace there: so while a copy is cleaned, RegExp.prototype and the page's RegExp are
-// put back as they were when the script came, and the page's own after.
-const regExpPrototype = RegExp.prototype;
-const installedRegExp = RegExp;
+// exec and the flags on RegExp.prototype each time it runs, its string replace looks up
+// Symbol.replace there, and it reads its settings with for...of (the array iterator) and checks
+// them against the global RegExp and Object. So while a copy is cleaned, these are put back as
+// they were when the script came, and the page's own after.
+type Installed = { target: object; key: PropertyKey; descriptor: PropertyDescriptor };
+
+function installedOf(target: object, keys: readonly PropertyKey[]): Installed[] {
+  const found: Installed[] = [];
+  for (let index = 0; index < keys.length; index += 1) {
+    const key = keys[index] as PropertyKey;
+    const descriptor = getOwnPropertyDescriptor(target, key);
+    if (descriptor) push(found, { target, key, descriptor });
+  }
+  return found;
+}
+
+const arrayIteratorPrototype: object = Object.getPrototypeOf([][Symbol.iterator]());
 // The global object that the script's free names (RegExp among them) are looked up on.
 const scriptGlobal: object = globalThis;
-const installedRegExpProperties = ownKeys(regExpPrototype).map((key) => ({
-  key,
-  descriptor: getOwnPropertyDescriptor(regExpPrototype, key) as PropertyDescriptor,
-}));
+const installedBuiltins: Installed[] = [
+  ...installedOf(RegExp.prototype, ownKeys(RegExp.prototype)),
+  ...installedOf(Array.prototype, [Symbol.iterator]),
+  ...installedOf(arrayIteratorPrototype, ['next']),
+  ...installedOf(scriptGlobal, ['RegExp', 'Object']),
+];
 
 function sameDescriptor(one: PropertyDescriptor | undefined, other: PropertyDescriptor): boolean {
   return (
@@ -114,28 +128,21 @@ function sameDescriptor(one: PropertyDescriptor | undefined, other: PropertyDesc
 }
 
 /**
- * Runs `run` (which must call no page code) with RegExp as it was when the script installed; throws
- * when the page made that impossible for good (a property it redefined as not configurable).
+ * Runs `run` (which must call no page code) with the built-ins DOMPurify relies on as they were
+ * when the script installed; throws when the page made that impossible for good (one it redefined
+ * as not configurable).
  */
-export function withInstalledRegExp<Result>(run: () => Result): Result {
+export function withInstalledBuiltins<Result>(run: () => Result): Result {
   const changed: { target: object; key: PropertyKey; own: PropertyDescriptor | undefined }[] = [];
-  function putBack(target: object, key: PropertyKey, installed: PropertyDescriptor) {
-    const now = getOwnPropertyDescriptor(target, key);
-    if (sameDescriptor(now, installed)) return;
-    // Recorded first: a failed put-back must still undo the ones before it.
-    push(changed, { target, key, own: now });
-    defineProperty(target, key, installed);
-  }
   try {
-    for (let index = 0; index < installedRegExpProperties.length; index += 1) {
-      const { key, descriptor } = installedRegExpProperties[index] as {
-        key: PropertyKey;
-        descriptor: PropertyDescriptor;
-      };
-      putBack(regExpPrototype, key, descriptor);
+    for (let index = 0; index < installedBuiltins.length; index += 1) {
+      const { target, key, descriptor } = installedBuiltins[index] as Installed;
+      const now = getOwnPropertyDescriptor(target, key);
+      if (sameDescriptor(now, descriptor)) continue;
+      // Recorded first: a failed put-back must still undo the ones before it.
+      changed[changed.length] = { target, key, own: now };
+      defineProperty(target, key, descriptor);
     }
-    const global = getOwnPropertyDescriptor(scriptGlobal, 'RegExp');
-    if (global) putBack(scriptGlobal, 'RegExp', { ...global, value: installedRegExp });
     return run();
   } finally {
     for (let index = changed.length - 1; index >= 0; index -= 1) {

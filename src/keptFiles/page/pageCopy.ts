@@ -19,7 +19,7 @@ import {
   startsWith,
   toLowerCase,
   trim,
-  withInstalledRegExp,
+  withInstalledBuiltins,
 } from './builtins';
 import { copyShown, rasterImageData, typedValueMark } from './copyState';
 import type { Realm } from './realm';
@@ -154,7 +154,7 @@ function cleanBody(source: Document, realm: Realm, access: RealmAccess): string 
     // U+FFFD wherever it stands, so it is written as one.
     if (typeof value === 'string') element.setAttribute('value', replaceAll(value, nul, '\ufffd'));
   });
-  const cleaned = withInstalledRegExp(() => purifier.sanitize(body, allowed));
+  const cleaned = withInstalledBuiltins(() => purifier.sanitize(body, allowed));
   // What was typed, or a title, may say `<script` in an attribute, where older browsers write
   // `<` as it is; the app would refuse the copy. As `&lt;` it reads the same.
   const scriptTag = new realm.RegExp('<(?=script)', 'gi');
