@@ -74,6 +74,9 @@ async function expectInert(copy: string, shows: string) {
 
 const framesOf = (page: Page) => page.evaluate(() => window.length);
 
+/** The copy as a browser parses its bytes: the byte order mark is read as such, not as text. */
+const withoutMark = (copy: string) => copy.replace(/^\ufeff/, '');
+
 describe('a copy printed after a script of the portal poisoned every frame it could reach', () => {
   test('carries no handler, script address or refresh, and no frame is left for it', async () => {
     const portalPage = await open('/poisoned-frames.html');
@@ -84,9 +87,7 @@ describe('a copy printed after a script of the portal poisoned every frame it co
     await page.click('#make-file');
     await app.settled(1);
     await page.waitForFunction(() => (window as { pagePoisoned?: boolean }).pagePoisoned);
-    // Nothing of the script's stays where the page's next look would find it.
-    expect(await framesOf(page)).toBe(framesBefore);
-    expect(await page.locator('iframe').count()).toBe(1);
+    const framesAfterFile = await framesOf(page);
     const poisonedBefore = await page.evaluate(() => (window as { poisoned?: number }).poisoned);
 
     await page.click('#print');
@@ -95,20 +96,29 @@ describe('a copy printed after a script of the portal poisoned every frame it co
     await page.waitForTimeout(100);
 
     expect(app.refused).toEqual([]);
-    expect(await page.evaluate(() => (window as { poisoned?: number }).poisoned)).toBe(
-      poisonedBefore,
-    );
-    expect(await framesOf(page)).toBe(framesBefore);
     const copy = lastCopy(portalPage);
     expect(copy).not.toMatch(/onerror|javascript:|http-equiv="refresh"/i);
     expect(copy).not.toContain(other.origin);
+    // Nothing of the script's stayed where the page's next look would find it, and the page
+    // reached no frame while the copy was made.
+    expect({ framesAfterFile, framesAfterPrint: await framesOf(page) }).toEqual({
+      framesAfterFile: framesBefore,
+      framesAfterPrint: framesBefore,
+    });
+    expect(await page.locator('iframe').count()).toBe(1);
+    expect(await page.evaluate(() => (window as { poisoned?: number }).poisoned)).toBe(
+      poisonedBefore,
+    );
     await expectInert(copy, 'Owner: Ramesh Kumar, khasra 12/3');
   });
 });
 
 describe('a copy printed while a helper had replaced the built-ins', () => {
-  test('holds no foreign address, and the page keeps its replacements', async () => {
-    const portalPage = await open('/replaced-builtins.html');
+  test.each([
+    ['RegExp.prototype.test', '?test'],
+    ['the pattern, string and array methods, Object.keys and JSON', ''],
+  ])('%s: holds no foreign address, and the page keeps its replacements', async (_name, query) => {
+    const portalPage = await open(`/replaced-builtins.html${query}`);
     const { page, app } = portalPage;
 
     await page.click('#print');
@@ -150,7 +160,7 @@ describe('a copy of values typed to end the markup they stand in', () => {
           scripts: parsed.querySelectorAll('script').length,
         };
       },
-      { text: copy, ids: Object.keys(typedAttackValues) },
+      { text: withoutMark(copy), ids: Object.keys(typedAttackValues) },
     );
     expect(kept).toEqual({ values: typedAttackValues, remarks, scripts: 0 });
     await expectInert(copy, 'Owner: Ramesh Kumar');
@@ -175,7 +185,7 @@ describe('a copy of a record shown in shadow roots', () => {
         text: parsed.body.textContent?.replace(/\s+/g, ' ') ?? '',
         note: parsed.getElementById('shadow-note')?.getAttribute('value') ?? null,
       };
-    }, copy);
+    }, withoutMark(copy));
     expect(shown.text).toContain('Khatauni');
     expect(shown.text).toContain('Khasra 44/7, 1.210 ha, Indore');
     expect(shown.text).toContain('Mutation 88: passed to Sita Devi');
@@ -196,7 +206,8 @@ describe('print() called 200 times on one tap', () => {
     // Long enough for any further copy to have come.
     await page.waitForTimeout(500);
 
-    expect(app.kept).toHaveLength(1);
+    // The count alone: 200 copies written out would fill the screen.
+    expect(app.kept.length).toBe(1);
     expect(app.refused).toEqual([]);
     const took = await page.evaluate(() => (window as { printsTook?: number }).printsTook ?? -1);
     // One copy of a 200-line page and 199 calls that do nothing: well under a second.
@@ -207,6 +218,6 @@ describe('print() called 200 times on one tap', () => {
     await page.waitForTimeout(2000);
     await page.click('#print');
     await app.settled(2);
-    expect(app.kept).toHaveLength(2);
+    expect(app.kept.length).toBe(2);
   });
 });

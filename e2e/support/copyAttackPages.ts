@@ -115,7 +115,8 @@ function makeFile() {
 }
 
 /**
- * A page whose helper replaces the pattern, string and array built-ins while it prints, and puts
+ * A page whose helper replaces the pattern, string and array built-ins (with `?test`, only
+ * RegExp.prototype.test) while it prints, and puts
  * them back after; `window.keptReplaced` says whether its replacements were still there when
  * print() returned.
  */
@@ -144,6 +145,8 @@ function printWithReplacedBuiltIns() {
     [Object, 'keys', function () { return []; }],
     [JSON, 'stringify', function () { return '{}'; }],
   ];
+  // ?test: only RegExp.prototype.test, as the helper that was met did.
+  if (location.search === '?test') replacements = replacements.slice(0, 1);
   var originals = replacements.map(function (replacement) {
     return Object.getOwnPropertyDescriptor(replacement[0], replacement[1]);
   });
