@@ -108,6 +108,9 @@ function installedOf(target: object, keys: readonly PropertyKey[]): Installed[] 
 const arrayIteratorPrototype: object = Object.getPrototypeOf([][Symbol.iterator]());
 // The global object that the script's free names (RegExp among them) are looked up on.
 const scriptGlobal: object = globalThis;
+
+/** Whether `realm` is the window the script runs in, whose built-ins the page may have changed. */
+export const isScriptRealm = (realm: object): boolean => realm === scriptGlobal;
 const installedBuiltins: Installed[] = [
   ...installedOf(RegExp.prototype, ownKeys(RegExp.prototype)),
   ...installedOf(Array.prototype, [Symbol.iterator]),

@@ -321,6 +321,20 @@ describe("a page copy made with the page's own built-ins", () => {
     expect(copy.body.querySelectorAll('*')).toHaveLength(1);
     expect(shown).toContain('Owner <script>');
   });
+
+  test("holds only the text of a frame's document too, copied with the page's window", () => {
+    const frame = cleanFrame();
+    frame.document.body.innerHTML = '<p onclick="ran()">Entry 88</p><img src="x" onerror="ran()">';
+    // The page's own, which cleaning with its window would call.
+    jest.spyOn(Element.prototype, 'removeAttributeNode').mockImplementation((node) => node);
+
+    const text = pageCopy(frame.document, window as Realm);
+    const copy = parsed(text);
+
+    expect(text).not.toContain('ran()');
+    expect(copy.body.querySelectorAll('*')).toHaveLength(1);
+    expect(copy.body.textContent).toContain('Entry 88');
+  });
 });
 
 describe('a page copy of links', () => {

@@ -14,6 +14,7 @@ import { htmlNamespace, realmAccess, type RealmAccess } from './realmAccess';
 import { sheetsCss } from './sheetsCss';
 import {
   holds,
+  isScriptRealm,
   matches,
   replaceAll,
   startsWith,
@@ -206,8 +207,9 @@ function textBody(source: Document): string {
 export function pageCopy(source: Document, realm: Realm): string {
   // The mark tells every reader the bytes are UTF-8 before it reads a tag.
   const start = `\ufeff${pageCopyStart}`;
-  // A window's document cannot be redefined, so the page cannot hide that it is its own.
-  if (realm.document === source)
+  // A window's document cannot be redefined, so the page cannot hide that it is its own; and a
+  // frame's copy made with the script's own window would be as open to the page.
+  if (realm.document === source || isScriptRealm(realm))
     return `${start}<meta charset="utf-8"></head>${textBody(source)}</html>`;
   const access = realmAccess(realm);
   const head = headText(source, realm, access);
