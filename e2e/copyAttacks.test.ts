@@ -109,6 +109,13 @@ describe('a copy printed after a script of the portal poisoned every frame it co
     expect(await page.evaluate(() => (window as { poisoned?: number }).poisoned)).toBe(
       poisonedBefore,
     );
+    // Not even the frame the first file was read in, while it was there.
+    expect(await page.evaluate(() => (window as { framesHeard?: number }).framesHeard)).toBe(0);
+    const reached = await page.evaluate(() => {
+      const counts = window as { scriptFramesReached?: number; rootsReached?: number };
+      return `${counts.scriptFramesReached} frames, ${counts.rootsReached} shadow roots`;
+    });
+    console.log(`the page's look every millisecond reached, while a file was read: ${reached}`);
     await expectInert(copy, 'Owner: Ramesh Kumar, khasra 12/3');
   });
 });

@@ -28,6 +28,13 @@ ${body}
 function poisoner(otherOrigin: string): string {
   return `<script>
 window.poisoned = 0;
+window.scriptFramesReached = 0;
+window.rootsReached = 0;
+// Frames the page heard come: by its observer, mutation events or load events.
+window.framesHeard = 0;
+function heard(node) {
+  if (node && node.localName === 'iframe' && node.id !== 'same-frame') window.framesHeard += 1;
+}
 var bad = '<img src="x" onerror="ran(1)"><a id="bad-link" href="javascript:ran(2)">Go</a>' +
   '<meta http-equiv="refresh" content="0; url=${otherOrigin}/refreshed">';
 function poison(frame) {
@@ -37,6 +44,20 @@ function poison(frame) {
     if (!doc) return;
     frame.poisonedHere = true;
     window.poisoned += 1;
+    // A frame of the script's, met while it reads a file: through it, what holds it.
+    var container = frame.frameElement;
+    if (container && container.id !== 'same-frame') {
+      window.scriptFramesReached += 1;
+      var root = container.getRootNode();
+      if (root !== document) {
+        window.rootsReached += 1;
+        root.addEventListener('DOMNodeInserted', function (event) {
+          heard(event.target);
+          if (event.target.contentWindow) poison(event.target.contentWindow);
+        }, true);
+        new MutationObserver(poisonAll).observe(root, { childList: true, subtree: true });
+      }
+    }
     var E = frame.Element.prototype, N = frame.Node.prototype, D = frame.Document.prototype;
     E.removeAttribute = function () {};
     E.remove = function () {};
@@ -67,16 +88,19 @@ function poisonAll() {
 new MutationObserver(function (records) {
   records.forEach(function (record) {
     Array.prototype.forEach.call(record.addedNodes, function (node) {
+      heard(node);
       if (node.contentWindow) poison(node.contentWindow);
     });
   });
   poisonAll();
 }).observe(document, { childList: true, subtree: true });
 document.addEventListener('DOMNodeInserted', function (event) {
+  heard(event.target);
   if (event.target.contentWindow) poison(event.target.contentWindow);
   poisonAll();
 }, true);
 window.addEventListener('load', function (event) {
+  heard(event.target);
   if (event.target && event.target.contentWindow) poison(event.target.contentWindow);
 }, true);
 setInterval(poisonAll, 1);

@@ -69,6 +69,8 @@ describe('a clean realm', () => {
     lease.close();
     expect(frame?.isConnected).toBe(false);
     expect(framesInPage()).toBe(0);
+    // Nor what held it.
+    expect(page.document.documentElement.children).toHaveLength(2);
   });
 
   test.each<[string, object, string]>([
@@ -78,7 +80,7 @@ describe('a clean realm', () => {
     ['setAttribute', Element.prototype, 'setAttribute'],
     ['attachShadow', Element.prototype, 'attachShadow'],
     ['the frame’s contentWindow', HTMLIFrameElement.prototype, 'contentWindow'],
-    ['isConnected', Node.prototype, 'isConnected'],
+    ['parentNode', Node.prototype, 'parentNode'],
     ['documentElement', Document.prototype, 'documentElement'],
   ])('is still clean when the page replaced %s after the script came', (_name, prototype, name) => {
     const realms = cleanRealms(page, Reflect.apply);

@@ -2,10 +2,10 @@
 // a DOM method) by the time the script comes; a fresh about:blank frame of the same origin has
 // its own, untouched. A frame that stays in the page can be reached by any script of the page's
 // origin, which may then change the frame's built-ins for the next user, so each use gets a
-// frame of its own, removed when it is done. The frames go into a closed shadow root: the page
-// cannot read into it, its mutation observers do not see inside it, and mutation and load events
-// fired there do not leave it. The page's DOM methods that put them there are taken when the
-// script installs, before anything the page does later.
+// frame of its own, removed when it is done. Each frame goes into a closed shadow root of its own:
+// the page cannot read into it, its mutation observers do not see inside it, and mutation and
+// load events fired there do not leave it. The page's DOM methods that put them there are taken
+// when the script installs, before anything the page does later.
 
 export type Realm = Window & typeof globalThis;
 
@@ -38,47 +38,34 @@ export function cleanRealms(page: Realm, apply: Apply): () => RealmLease {
   const setAttribute = page.Element.prototype.setAttribute;
   const attachShadow = page.Element.prototype.attachShadow as Element['attachShadow'] | undefined;
   const contentWindow = getter(page.HTMLIFrameElement.prototype, 'contentWindow');
-  const isConnected = getter(page.Node.prototype, 'isConnected');
   const documentElement = getter(page.Document.prototype, 'documentElement');
+  const parentNode = getter(page.Node.prototype, 'parentNode');
   const pageDocument = page.document;
-  let host: Element | null = null;
-  let shadow: ShadowRoot | null = null;
 
   function hidden(element: Element) {
     apply(setAttribute, element, ['aria-hidden', 'true']);
     apply(setAttribute, element, ['style', 'display: none !important']);
   }
 
-  /** Where frames go: the closed shadow root of an element of the page's, made again if gone. */
-  function frameParent(): ShadowRoot {
-    if (!host || !shadow) {
-      // A span: a name of the page's own custom element would run its constructor here.
-      const made = apply(createElement, pageDocument, ['span']) as Element;
-      hidden(made);
-      if (!attachShadow) throw new TypeError('no shadow roots');
-      shadow = apply(attachShadow, made, [{ mode: 'closed' }]) as ShadowRoot;
-      host = made;
-    }
-    if (!apply(isConnected, host, [])) {
-      apply(appendChild, apply(documentElement, pageDocument, []), [host]);
-    }
-    return shadow;
-  }
-
-  /** A frame put in `parent`, with its window, or removed again when it has none. */
-  function frameIn(parent: Node): RealmLease | null {
+  /**
+   * A frame put in `parent`, with its window; `holder` (the frame itself unless given) is what
+   * `close` takes out of the page. Null, and nothing left in the page, when it has no window.
+   */
+  function frameIn(parent: Node, holder?: Node): RealmLease | null {
     const frame = apply(createElement, pageDocument, ['iframe']) as HTMLIFrameElement;
     hidden(frame);
     apply(setAttribute, frame, ['tabindex', '-1']);
     apply(appendChild, parent, [frame]);
+    const taken = holder ?? frame;
     let open = true;
     const close = () => {
       if (!open) return;
       open = false;
       try {
-        apply(removeChild, parent, [frame]);
+        const from = apply(parentNode, taken, []) as Node | null;
+        if (from) apply(removeChild, from, [taken]);
       } catch {
-        // Already gone with its host.
+        // Already gone.
       }
     };
     const realm = apply(contentWindow, frame, []) as Realm | null;
@@ -87,12 +74,28 @@ export function cleanRealms(page: Realm, apply: Apply): () => RealmLease {
     return null;
   }
 
+  /**
+   * A frame in the closed shadow root of an element made for it alone: the element goes into the
+   * page empty, so whatever hears it come finds nothing in it, and a root that a page reached
+   * through one frame (its frameElement) never holds another.
+   */
+  function frameInShadow(): RealmLease | null {
+    if (!attachShadow) return null;
+    // A span: a name of the page's own custom element would run its constructor here.
+    const host = apply(createElement, pageDocument, ['span']) as Element;
+    hidden(host);
+    const shadow = apply(attachShadow, host, [{ mode: 'closed' }]) as ShadowRoot;
+    apply(appendChild, apply(documentElement, pageDocument, []), [host]);
+    return frameIn(shadow, host);
+  }
+
+  // Where shadow trees hold no frames (jsdom), the document itself: a frame made and removed in
+  // one go is still out of reach wherever no page code runs while it is put there.
+  const frameInDocument = () => frameIn(apply(documentElement, pageDocument, []) as Node);
+
   return () => {
     try {
-      // Where shadow trees hold no frames (jsdom), the document itself: a frame made and removed
-      // in one go is still out of reach wherever no page code runs while it is put there.
-      const lease =
-        frameIn(frameParent()) ?? frameIn(apply(documentElement, pageDocument, []) as Node);
+      const lease = frameInShadow() ?? frameInDocument();
       if (lease) return lease;
     } catch {
       // A page that forbids frames or shadow roots, or has no document element yet: its own
