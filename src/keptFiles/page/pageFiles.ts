@@ -45,37 +45,55 @@ export function blobReader(realms: () => RealmLease, apply: Apply, page: Realm):
     }
   }
 
-  function read(blob: Blob, start: number, end: number): Promise<Uint8Array> {
-    // A frame of its own for each slice, gone once it is read.
-    const { realm: clean, close } = realms();
+  function read(clean: Realm, blob: Blob, start: number, end: number): Promise<Uint8Array> {
     return new Promise<Uint8Array>((resolve, reject) => {
       const slice = apply(clean.Blob.prototype.slice, blob, [start, end]) as Blob;
       const reader = new clean.FileReader();
       reader.onload = () => {
         const result = reader.result;
-        close();
         if (result instanceof clean.ArrayBuffer) resolve(new Uint8Array(result));
         else reject(new TypeError('not bytes'));
       };
-      reader.onerror = () => {
-        close();
-        reject(reader.error);
-      };
+      reader.onerror = () => reject(reader.error);
       reader.readAsArrayBuffer(slice);
-    }).catch((error: unknown) => {
-      close();
-      throw error;
     });
   }
 
-  return {
-    isBlob,
-    fileOf: (blob) => ({
+  function fileOf(blob: Blob): PageFile {
+    const size = Number(apply(sizeOf, blob, []));
+    // One frame for the whole file (a frame takes some milliseconds to make, a file has up to
+    // 160 pieces), made at its first piece and gone after its last or a failed one.
+    let lease: RealmLease | null = null;
+    const release = () => {
+      lease?.close();
+      lease = null;
+    };
+    return {
       type: String(apply(typeOf, blob, [])),
-      size: Number(apply(sizeOf, blob, [])),
-      read: (start, end) => read(blob, start, end),
-    }),
-  };
+      size,
+      read: (start, end) => {
+        let reading: Promise<Uint8Array>;
+        try {
+          lease ??= realms();
+          reading = read(lease.realm, blob, start, end);
+        } catch (error) {
+          reading = Promise.reject(error);
+        }
+        return reading.then(
+          (bytes) => {
+            if (end >= size) release();
+            return bytes;
+          },
+          (error: unknown) => {
+            release();
+            throw error;
+          },
+        );
+      },
+    };
+  }
+
+  return { isBlob, fileOf };
 }
 
 /** Where the file behind an address can come from. */
