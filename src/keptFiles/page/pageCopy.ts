@@ -213,5 +213,13 @@ export function pageCopy(source: Document, realm: Realm): string {
     return `${start}<meta charset="utf-8"></head>${textBody(source)}</html>`;
   const access = realmAccess(realm);
   const head = headText(source, realm, access);
-  return `${start}${head}</head>${cleanBody(source, realm, access)}</html>`;
+  let body: string;
+  try {
+    body = cleanBody(source, realm, access);
+  } catch {
+    // A page that made a built-in the cleaner needs its own for good (one it redefined as not
+    // configurable): its text, escaped, is still safe to keep.
+    body = textBody(source);
+  }
+  return `${start}${head}</head>${body}</html>`;
 }
