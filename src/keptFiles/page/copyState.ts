@@ -2,9 +2,10 @@
 // it, with what the markup does not hold written in: what was typed and chosen, canvases and
 // images as data: addresses, a same-origin frame's text. An open shadow root is shown in place
 // of its host's children, each of its slots by what is slotted into it (a closed one cannot be
-// read, by the page's own script either, so its host shows its own children). An image that cannot be
-// read (another origin's, not loaded) is left out with its alt text in its place, so the copy
-// shows offline what it would show online.
+// read, by the page's own script either, so its host shows its own children; the styles inside a
+// shadow root are left out, as they would style the whole copy). An image that cannot be read
+// (another origin's, not loaded) is left out with its alt text in its place, so the copy shows
+// offline what it would show online.
 
 import { holds, matches } from './builtins';
 import { htmlNamespace, type RealmAccess } from './realmAccess';
