@@ -5,7 +5,24 @@
 // kept only as empty ones where they part two tokens. A declaration or rule goes whole when it
 // could fetch (url() of anything but data: or the copy's own fragments, @import, image-set() and
 // its kin) or run (expression(), -moz-binding, behavior, javascript:), however it is spelled:
-// escapes are decoded and comments left out before it is judged.
+// escapes are decoded and comments left out before it is judged. The built-ins it calls are the
+// ones taken when the script installed (./builtins), not the page's.
+
+import {
+  charCodeAt,
+  codePointAt,
+  fromCodePoint,
+  hexNumber,
+  hexText,
+  indexOf,
+  join,
+  matches,
+  push,
+  replaceAll,
+  slice,
+  startsWith,
+  toLowerCase,
+} from './builtins';
 
 type Token =
   | { kind: 'ident' | 'function' | 'at' | 'hash'; name: string }
@@ -27,12 +44,27 @@ const isSpace = (code: number) => code === 0x20 || code === 0x09 || code === new
 const isNonPrintable = (code: number) =>
   (code >= 0 && code <= 0x08) || code === 0x0b || (code >= 0x0e && code <= 0x1f) || code === 0x7f;
 
+/** The text with CSS's line breaks as newlines and NUL as U+FFFD, as CSS Syntax reads it first. */
+function preprocessed(css: string): string {
+  let text = '';
+  for (let index = 0; index < css.length; index += 1) {
+    const char = css[index] ?? '';
+    if (char === '\r') {
+      text += '\n';
+      if (css[index + 1] === '\n') index += 1;
+    } else if (char === '\f') text += '\n';
+    else if (char === '\0') text += '\ufffd';
+    else text += char;
+  }
+  return text;
+}
+
 /** The text as CSS tokens, as CSS Syntax reads it. */
 function tokenize(css: string): Token[] {
-  const text = css.replace(/\r\n?|\f/g, '\n').replace(/\0/g, '\ufffd');
+  const text = preprocessed(css);
   const tokens: Token[] = [];
   let at = 0;
-  const code = (index: number) => (index < text.length ? text.charCodeAt(index) : -1);
+  const code = (index: number) => (index < text.length ? charCodeAt(text, index) : -1);
   const isEscape = (index: number) => code(index) === backslash && code(index + 1) !== newline;
   const startsName = (index: number) =>
     code(index) === 0x2d
@@ -50,10 +82,10 @@ function tokenize(css: string): Token[] {
     if (!isHexDigit(code(at))) return text[at++] ?? '';
     const start = at;
     while (at - start < 6 && isHexDigit(code(at))) at += 1;
-    const value = parseInt(text.slice(start, at), 16);
+    const value = hexNumber(slice(text, start, at));
     if (isSpace(code(at))) at += 1;
     const isSurrogate = value >= 0xd800 && value <= 0xdfff;
-    return value === 0 || isSurrogate || value > 0x10ffff ? '\ufffd' : String.fromCodePoint(value);
+    return value === 0 || isSurrogate || value > 0x10ffff ? '\ufffd' : fromCodePoint(value);
   }
 
   function name(): string {
@@ -120,7 +152,7 @@ function tokenize(css: string): Token[] {
     const read = name();
     if (code(at) !== 0x28) return { kind: 'ident', name: read };
     at += 1;
-    if (read.toLowerCase() !== 'url') return { kind: 'function', name: read };
+    if (toLowerCase(read) !== 'url') return { kind: 'function', name: read };
     while (isSpace(code(at)) && isSpace(code(at + 1))) at += 1;
     const next = isSpace(code(at)) ? code(at + 1) : code(at);
     if (next === 0x22 || next === 0x27) return { kind: 'function', name: read };
@@ -141,7 +173,7 @@ function tokenize(css: string): Token[] {
       at += 1 + sign;
       while (isDigit(code(at))) at += 1;
     }
-    let number = text.slice(start, at);
+    let number = slice(text, start, at);
     if (startsName(at)) number += unitText(name());
     else if (code(at) === 0x25) number += text[at++];
     return { kind: 'number', text: number };
@@ -150,35 +182,35 @@ function tokenize(css: string): Token[] {
   while (at < text.length) {
     const next = code(at);
     if (next === 0x2f && code(at + 1) === 0x2a) {
-      const end = text.indexOf('*/', at + 2);
+      const end = indexOf(text, '*/', at + 2);
       at = end < 0 ? text.length : end + 2;
-      tokens.push({ kind: 'comment' });
+      push(tokens, { kind: 'comment' });
     } else if (isSpace(next)) {
       while (isSpace(code(at))) at += 1;
-      tokens.push({ kind: 'space' });
+      push(tokens, { kind: 'space' });
     } else if (next === 0x22 || next === 0x27) {
       at += 1;
-      tokens.push(quoted(next));
+      push(tokens, quoted(next));
     } else if (next === 0x23 && (isNameCode(code(at + 1)) || isEscape(at + 1))) {
       at += 1;
-      tokens.push({ kind: 'hash', name: name() });
+      push(tokens, { kind: 'hash', name: name() });
     } else if (startsNumber(at)) {
-      tokens.push(numeric());
-    } else if (text.startsWith('<!--', at) || text.startsWith('-->', at)) {
+      push(tokens, numeric());
+    } else if (startsWith(text, '<!--', at) || startsWith(text, '-->', at)) {
       // Old markup hiding, which CSS reads as nothing.
       at += next === 0x3c ? 4 : 3;
-      tokens.push({ kind: 'comment' });
+      push(tokens, { kind: 'comment' });
     } else if (startsName(at)) {
-      tokens.push(identLike());
+      push(tokens, identLike());
     } else if (next === 0x40 && startsName(at + 1)) {
       at += 1;
-      tokens.push({ kind: 'at', name: name() });
+      push(tokens, { kind: 'at', name: name() });
     } else if (next === backslash) {
       // A backslash before a line break: CSS cannot read it, so neither is it written.
       at += 1;
-      tokens.push({ kind: 'bad' });
+      push(tokens, { kind: 'bad' });
     } else {
-      tokens.push({ kind: 'delim', char: text[at++] ?? '' });
+      push(tokens, { kind: 'delim', char: text[at++] ?? '' });
     }
   }
   return tidy(tokens);
@@ -188,25 +220,30 @@ function tokenize(css: string): Token[] {
 // names keeps them two names): written back, such a list reads as itself.
 function tidy(tokens: readonly Token[]): Token[] {
   const kept: Token[] = [];
-  for (const token of tokens) {
-    const last = kept[kept.length - 1]?.kind;
+  // Written by index, not pushed and popped: the list is only ever as long as `count`.
+  let count = 0;
+  for (let index = 0; index < tokens.length; index += 1) {
+    const token = tokens[index] as Token;
+    const last = count > 0 ? (kept[count - 1] as Token).kind : undefined;
     if (token.kind === 'space' && last === 'space') continue;
     if (token.kind === 'comment' && (!last || last === 'space' || last === 'comment')) continue;
-    if (token.kind === 'space' && last === 'comment') kept.pop();
-    kept.push(token);
+    if (token.kind === 'space' && last === 'comment') count -= 1;
+    kept[count] = token;
+    count += 1;
   }
-  if (kept[kept.length - 1]?.kind === 'comment') kept.pop();
+  if (count > 0 && (kept[count - 1] as Token).kind === 'comment') count -= 1;
+  kept.length = count;
   return kept;
 }
 
-const hexEscape = (text: string) => `\\${(text.codePointAt(0) ?? 0xfffd).toString(16)} `;
+const hexEscape = (text: string) => `\\${hexText(codePointAt(text, 0) ?? 0xfffd)} `;
 
 /** A name as CSS reads it back; `asIdent` also escapes what may not start an identifier. */
 function nameText(name: string, asIdent: boolean): string {
   if (asIdent && name === '-') return '\\-';
   let written = '';
   for (let index = 0; index < name.length; index += 1) {
-    const code = name.charCodeAt(index);
+    const code = charCodeAt(name, index);
     const leadingDigit =
       asIdent && isDigit(code) && (index === 0 || (index === 1 && name[0] === '-'));
     written += isNameCode(code) && !leadingDigit ? name[index] : hexEscape(name[index] ?? '');
@@ -215,14 +252,17 @@ function nameText(name: string, asIdent: boolean): string {
 }
 
 // A unit such as `e3` written plainly after a number would be read as its exponent.
+const exponentLike = /^e[+-]?\d/i;
 const unitText = (unit: string) =>
-  /^e[+-]?\d/i.test(unit) ? hexEscape(unit) + nameText(unit.slice(1), false) : nameText(unit, true);
+  matches(exponentLike, unit)
+    ? hexEscape(unit) + nameText(slice(unit, 1), false)
+    : nameText(unit, true);
 
 function stringText(value: string): string {
   let written = '"';
   for (let index = 0; index < value.length; index += 1) {
     const char = value[index] ?? '';
-    const code = value.charCodeAt(index);
+    const code = charCodeAt(value, index);
     if (char === '"' || char === '\\') written += `\\${char}`;
     else if (char === '<' || code < 0x20 || code === 0x7f) written += hexEscape(char);
     else written += char;
@@ -250,7 +290,7 @@ function tokenText(token: Token): string {
     case 'number':
       return token.text;
     case 'delim':
-      return plainDelims.includes(token.char) ? token.char : hexEscape(token.char);
+      return indexOf(plainDelims, token.char) >= 0 ? token.char : hexEscape(token.char);
     case 'space':
       return ' ';
     case 'comment':
@@ -290,16 +330,22 @@ const fetches =
   /url\((?!\s*['"]?\s*(?:data:|#))|@import|(?:image-set|image|src|cross-fade|element)\(/;
 const runs = /expression\(|-moz-binding|(?:^|[^\w-])(?:-ms-)?behavior\s*:/;
 const scriptAddress = /(?:java|vb)script:/;
+const urlIgnored = /[\u0000-\u0020]+/g;
 
 /** Whether these tokens, read together without their comments, could fetch or run anything. */
 function isActive(tokens: readonly Token[]): boolean {
-  if (tokens.some((token) => token.kind === 'bad')) return true;
-  const said = tokens.map(meaning).join('').toLowerCase();
+  const meanings: string[] = [];
+  for (let index = 0; index < tokens.length; index += 1) {
+    const token = tokens[index] as Token;
+    if (token.kind === 'bad') return true;
+    push(meanings, meaning(token));
+  }
+  const said = toLowerCase(join(meanings, ''));
   return (
-    fetches.test(said) ||
-    runs.test(said) ||
+    matches(fetches, said) ||
+    matches(runs, said) ||
     // URLs lose their spaces and control characters when read.
-    scriptAddress.test(said.replace(/[\u0000-\u0020]+/g, ''))
+    matches(scriptAddress, replaceAll(said, urlIgnored, ''))
   );
 }
 
@@ -342,11 +388,16 @@ function cleanTokens(tokens: readonly Token[]): string {
           break;
         }
       }
-      if (token.kind === 'function' || isDelim(token, '(')) closers.push(')');
-      else if (isDelim(token, '[')) closers.push(']');
-      else if (isDelim(token, '{')) closers.push('}');
-      else if (token.kind === 'delim' && token.char === closers[closers.length - 1]) closers.pop();
-      own.push(token);
+      if (token.kind === 'function' || isDelim(token, '(')) push(closers, ')');
+      else if (isDelim(token, '[')) push(closers, ']');
+      else if (isDelim(token, '{')) push(closers, '}');
+      else if (
+        token.kind === 'delim' &&
+        closers.length > 0 &&
+        token.char === closers[closers.length - 1]
+      )
+        closers.length -= 1;
+      push(own, token);
       written += tokenText(token);
       at += 1;
     }

@@ -1,33 +1,56 @@
-// What a page shows that its markup does not hold, written into its copy's tree: what was typed
-// and chosen, canvases and images as data: addresses, a same-origin frame's text. An image that
-// cannot be read (another origin's, not loaded) is left out with its alt text in its place, so
-// the copy shows offline what it would show online.
+// The page's body as shown, copied into the clean realm's document: the tree as the reader sees
+// it, with what the markup does not hold written in: what was typed and chosen, canvases and
+// images as data: addresses, a same-origin frame's text. An open shadow root is shown in place
+// of its host's children, each of its slots by what is slotted into it (a closed one cannot be
+// read, by the page's own script either, so its host shows its own children; the styles inside a
+// shadow root are left out, as they would style the whole copy). An image that cannot be read
+// (another origin's, not loaded) is left out with its alt text in its place, so the copy shows
+// offline what it would show online.
 
+import { holds, matches } from './builtins';
 import { htmlNamespace, type RealmAccess } from './realmAccess';
 
 /** The images a copy may carry: plain raster data, which holds no script and fetches nothing. */
 export const rasterImageData = /^data:image\/(?:png|jpeg|gif|webp)[;,]/i;
 
+/**
+ * The attribute that marks a field whose typed value is set after the copy is cleaned: a cleaner
+ * drops values that look like markup (`-->`, `</script>`), and a value is only ever text.
+ */
+export const typedValueMark = 'data-velunor-typed';
+
+/** The copied tree, and the values typed into its fields, by their marks' numbers. */
+export type ShownCopy = { body: Element | null; typedValues: string[] };
+
 // Buttons' values are their labels, not something typed.
 const labelledInputs = ['submit', 'reset', 'button', 'image'];
+// Elements whose content is their state, written in here, not their children.
+const leafElements = ['input', 'textarea', 'img', 'canvas', 'iframe', 'frame'];
+const elementNode = 1;
 
 /**
- * Carries the state of `shown`'s elements into `copy`, the clean realm's import of `shown`: the
- * two trees pair up element by element, in order. `drawing` is the realm's document, whose
- * canvases may draw the page's images.
+ * A copy of `shown` (the page's body) in `scratch`, a document of the clean realm. `drawing` is
+ * the realm's document, whose canvases may draw the page's images.
  */
-export function carryShownState(
+export function copyShown(
   shown: Element,
-  copy: Element,
+  scratch: Document,
   drawing: Document,
   access: RealmAccess,
-): void {
+): ShownCopy {
   const { prototype, property, method, items } = access;
-  const selectAll = method<[string], NodeList>(prototype('Element'), 'querySelectorAll');
-  const originals = items<Element>(prototype('NodeList'), selectAll(shown, '*'));
-  const copies = items<Element>(prototype('NodeList'), selectAll(copy, '*'));
-  if (originals.length !== copies.length) return;
-
+  const nodePrototype = prototype('Node');
+  const elementPrototype = prototype('Element');
+  const childNodes = property<NodeList>(nodePrototype, 'childNodes');
+  const nodeType = property<number>(nodePrototype, 'nodeType');
+  const localName = property<string | null>(elementPrototype, 'localName');
+  const namespaceURI = property<string | null>(elementPrototype, 'namespaceURI');
+  const shadowRoot = property<ShadowRoot | null | undefined>(elementPrototype, 'shadowRoot');
+  const assignedNodes = method<[AssignedNodesOptions], Node[]>(
+    prototype('HTMLSlotElement'),
+    'assignedNodes',
+  );
+  const nodeList = prototype('NodeList');
   const input = prototype('HTMLInputElement');
   const inputType = property<string>(input, 'type');
   const inputValue = property<string>(input, 'value');
@@ -47,27 +70,36 @@ export function carryShownState(
   const frameDocument = property<Document | null>(prototype('HTMLFrameElement'), 'contentDocument');
   const documentBody = property<HTMLElement | null>(prototype('Document'), 'body');
   const innerText = property<string | undefined>(prototype('HTMLElement'), 'innerText');
-  const textContent = property<string | null>(prototype('Node'), 'textContent');
+  const textContent = property<string | null>(nodePrototype, 'textContent');
+  const typedValues: string[] = [];
 
-  function keepInput(original: Element, element: Element) {
+  function keepTyped(element: Element, value: string) {
+    element.setAttribute(typedValueMark, `${typedValues.length}`);
+    typedValues[typedValues.length] = value;
+  }
+
+  function keepInput(original: Element, element: Element): Node | null {
     const type = inputType(original);
-    if (type === 'hidden') {
-      // Not shown, and often the session's own tokens: no part of a file to keep or share.
-      element.remove();
-    } else if (type === 'checkbox' || type === 'radio') {
+    // Not shown, and often the session's own tokens: no part of a file to keep or share.
+    if (type === 'hidden') return null;
+    if (type === 'checkbox' || type === 'radio') {
       element.toggleAttribute('checked', checked(original));
-    } else if (type === 'password' || type === 'file') {
-      // What was typed as a password, or a file's name, does not go into a file.
-      element.removeAttribute('value');
-    } else if (!labelledInputs.includes(type)) {
-      element.setAttribute('value', inputValue(original));
+      return element;
     }
+    // A label (the markup's) goes the way a typed value does, whatever it says.
+    const value = holds(labelledInputs, type)
+      ? element.getAttribute('value')
+      : inputValue(original);
+    element.removeAttribute('value');
+    // What was typed as a password, or a file's name, does not go into a file.
+    if (value !== null && type !== 'password' && type !== 'file') keepTyped(element, value);
+    return element;
   }
 
   function imageData(original: Element, element: Element): string | null {
     // Not yet chosen (or not known, as in jsdom) before the image loads.
     const address = currentSrc(original) || (element.getAttribute('src') ?? '');
-    if (rasterImageData.test(address)) return address;
+    if (matches(rasterImageData, address)) return address;
     const width = naturalWidth(original);
     const height = naturalHeight(original);
     if (!complete(original) || !width || !height) return null;
@@ -77,10 +109,10 @@ export function carryShownState(
     canvas.getContext('2d')?.drawImage(original as HTMLImageElement, 0, 0);
     // Throws for an image of another origin, which taints the canvas.
     const data = canvas.toDataURL('image/png');
-    return rasterImageData.test(data) ? data : null;
+    return matches(rasterImageData, data) ? data : null;
   }
 
-  function keepImage(original: Element, element: Element) {
+  function keepImage(original: Element, element: Element): Node | null {
     let data: string | null = null;
     try {
       data = imageData(original, element);
@@ -89,76 +121,122 @@ export function carryShownState(
     }
     if (data) {
       element.setAttribute('src', data);
-      return;
+      return element;
     }
     const alt = element.getAttribute('alt');
-    if (alt) element.replaceWith(alt);
-    else element.remove();
+    return alt ? scratch.createTextNode(alt) : null;
   }
 
-  function keepCanvas(original: Element, element: Element) {
+  function keepCanvas(original: Element, element: Element): Node | null {
     let data = '';
     try {
       data = canvasData(original, 'image/png');
     } catch {
       // A canvas that drew another origin's image may not be read: it is left out.
     }
-    if (!rasterImageData.test(data)) {
-      element.remove();
-      return;
-    }
-    const canvasImage = element.ownerDocument.createElement('img');
-    for (const name of element.getAttributeNames()) {
+    if (!matches(rasterImageData, data)) return null;
+    const canvasImage = scratch.createElement('img');
+    const names = element.getAttributeNames();
+    for (let index = 0; index < names.length; index += 1) {
+      const name = names[index] as string;
       canvasImage.setAttribute(name, element.getAttribute(name) ?? '');
     }
     canvasImage.setAttribute('src', data);
-    element.replaceWith(canvasImage);
+    return canvasImage;
   }
 
-  function keepFrameText(original: Element, element: Element) {
+  function keepFrameText(original: Element, element: Element): Node | null {
     const read = element.localName === 'frame' ? frameDocument : iframeDocument;
     // Null for a frame of another origin, which the page cannot read either.
     const frame = read(original);
     const body = frame && documentBody(frame);
     const text = body ? (innerText(body) ?? textContent(body)) : null;
-    if (!text) {
-      element.remove();
-      return;
-    }
-    const stand = element.ownerDocument.createElement('div');
+    if (!text) return null;
+    const stand = scratch.createElement('div');
     stand.setAttribute('style', 'white-space: pre-wrap');
     stand.textContent = text;
-    element.replaceWith(stand);
+    return stand;
   }
 
-  for (let index = 0; index < copies.length; index += 1) {
-    const original = originals[index] as Element;
-    const element = copies[index] as Element;
-    if (element.namespaceURI !== htmlNamespace) continue;
+  /** What stands in the copy for `original`'s shallow copy `element`; null when it goes. */
+  function shownState(original: Element, element: Element): Node | null {
+    if (element.namespaceURI !== htmlNamespace) return element;
+    switch (element.localName) {
+      case 'input':
+        return keepInput(original, element);
+      case 'textarea':
+        element.textContent = textValue(original);
+        return element;
+      case 'option':
+        element.toggleAttribute('selected', selected(original));
+        return element;
+      case 'img':
+        return keepImage(original, element);
+      case 'canvas':
+        return keepCanvas(original, element);
+      case 'iframe':
+      case 'frame':
+        return keepFrameText(original, element);
+      default:
+        return element;
+    }
+  }
+
+  /** The nodes shown as `original`'s content: its open shadow root's, or its own. */
+  function shownChildren(original: Node): Node[] {
+    if (nodeType(original) !== elementNode) return items<Node>(nodeList, childNodes(original));
+    const element = original as Element;
+    const isSlot = localName(element) === 'slot' && namespaceURI(element) === htmlNamespace;
+    if (isSlot) {
+      const slotted = assignedNodes(element, { flatten: false });
+      if (slotted.length > 0) return slotted;
+    }
+    const root = shadowRoot(element);
+    return items<Node>(nodeList, childNodes(root ?? element));
+  }
+
+  /** A shallow copy of `original` with its state, and whether its content is copied into it. */
+  function copyOne(original: Node): { stand: Node | null; withContent: boolean } {
+    const made = scratch.importNode(original, false);
+    if (made.nodeType !== elementNode) return { stand: made, withContent: false };
+    const element = made as Element;
+    // The page's own mark would set another field's value.
+    element.removeAttribute(typedValueMark);
+    // A slot shows what is slotted into it, as if it were not there.
+    if (element.localName === 'slot' && element.namespaceURI === htmlNamespace) {
+      return { stand: null, withContent: true };
+    }
+    let stand: Node | null = element;
     try {
-      switch (element.localName) {
-        case 'input':
-          keepInput(original, element);
-          break;
-        case 'textarea':
-          element.textContent = textValue(original);
-          break;
-        case 'option':
-          element.toggleAttribute('selected', selected(original));
-          break;
-        case 'img':
-          keepImage(original, element);
-          break;
-        case 'canvas':
-          keepCanvas(original, element);
-          break;
-        case 'iframe':
-        case 'frame':
-          keepFrameText(original, element);
-          break;
-      }
+      stand = shownState(original as Element, element);
     } catch {
       // An element whose state cannot be read keeps its markup's; the copy is cleaned after.
     }
+    const withContent =
+      stand === element &&
+      !(element.namespaceURI === htmlNamespace && holds(leafElements, element.localName));
+    return { stand, withContent };
   }
+
+  // Depth first with a list of its own, not recursion: a page may nest as deep as it likes.
+  const root = copyOne(shown);
+  const body = root.stand && root.stand.nodeType === elementNode ? (root.stand as Element) : null;
+  if (!body) return { body: null, typedValues };
+  const pending: { original: Node; into: Node }[] = [];
+  const enqueue = (original: Node, into: Node) => {
+    const children = shownChildren(original);
+    // In reverse, so that they come off the end of the list in order.
+    for (let index = children.length - 1; index >= 0; index -= 1) {
+      pending[pending.length] = { original: children[index] as Node, into };
+    }
+  };
+  if (root.withContent) enqueue(shown, body);
+  while (pending.length > 0) {
+    const { original, into } = pending[pending.length - 1] as { original: Node; into: Node };
+    pending.length -= 1;
+    const { stand, withContent } = copyOne(original);
+    if (stand) into.appendChild(stand);
+    if (withContent) enqueue(original, stand ?? into);
+  }
+  return { body, typedValues };
 }

@@ -59,8 +59,8 @@ export default function installKeptFiles(config: PageScriptConfig): void {
     const bridge = bridgeOf(page);
     if (!bridge || installed !== undefined) return;
 
-    const realm = cleanRealms(page, apply);
-    const blobs = blobReader(realm, apply, page);
+    const realms = cleanRealms(page, apply);
+    const blobs = blobReader(realms, apply, page);
     const addresses = watchBlobAddresses(page, apply, blobs.isBlob);
     const sender = createSender({
       bridge,
@@ -72,7 +72,7 @@ export default function installKeptFiles(config: PageScriptConfig): void {
     function keepAddress({ address, name, source }: CaughtAddress) {
       let file: Promise<PageFile>;
       try {
-        file = fileAt(address, { realm, blobs, addresses });
+        file = fileAt(address, { realms, blobs, addresses });
       } catch (error) {
         file = Promise.reject(error);
       }
@@ -81,11 +81,17 @@ export default function installKeptFiles(config: PageScriptConfig): void {
 
     function keepCopy(printed: Document) {
       const address = printed.URL;
-      const file = new Promise<PageFile>((resolve) => {
-        const clean = realm();
-        const text = pageCopy(printed, clean);
-        resolve(bytesFile('text/html', new clean.TextEncoder().encode(text)));
-      });
+      let file: Promise<PageFile>;
+      // The copy is made at once, in a frame that no page code can run in before it is gone.
+      const { realm, close } = realms();
+      try {
+        const text = pageCopy(printed, realm);
+        file = Promise.resolve(bytesFile('text/html', new realm.TextEncoder().encode(text)));
+      } catch (error) {
+        file = Promise.reject(error);
+      } finally {
+        close();
+      }
       sender.keep({ file, name: '', source: 'print', address });
     }
 

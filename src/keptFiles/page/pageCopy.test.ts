@@ -321,6 +321,20 @@ describe("a page copy made with the page's own built-ins", () => {
     expect(copy.body.querySelectorAll('*')).toHaveLength(1);
     expect(shown).toContain('Owner <script>');
   });
+
+  test("holds only the text of a frame's document too, copied with the page's window", () => {
+    const frame = cleanFrame();
+    frame.document.body.innerHTML = '<p onclick="ran()">Entry 88</p><img src="x" onerror="ran()">';
+    // The page's own, which cleaning with its window would call.
+    jest.spyOn(Element.prototype, 'removeAttributeNode').mockImplementation((node) => node);
+
+    const text = pageCopy(frame.document, window as Realm);
+    const copy = parsed(text);
+
+    expect(text).not.toContain('ran()');
+    expect(copy.body.querySelectorAll('*')).toHaveLength(1);
+    expect(copy.body.textContent).toContain('Entry 88');
+  });
 });
 
 describe('a page copy of links', () => {
@@ -425,6 +439,228 @@ describe('a page copy of what was typed', () => {
     expect(text).not.toContain('typed-password');
     expect(text).not.toContain('in-the-markup');
     expect(text).not.toContain('session-token');
+  });
+});
+
+describe('a page copy of typed values that look like markup', () => {
+  test.each([
+    ['a comment end', 'khasra 12 --> 13'],
+    ['a comment start', '<!-- note'],
+    ['a script end', 'see </script><script>ran()</script>'],
+    ['a style end', '</style><img src=x onerror=ran()>'],
+    ['a self-closing tag', 'a/>b'],
+    ['a closing bracket', 'a]>b'],
+    ['quotes', `"owner" 'Sita'`],
+    ['ampersands and entities', 'A&B &amp; &lt;script&gt;'],
+    ['Hindi', 'रमेश कुमार, खसरा १२/३'],
+    ['an attribute of its own', '" onfocus="ran()" autofocus x="'],
+  ])('keeps %s, escaped', (_name, value) => {
+    const { text, copy } = copyOf('<input id="note"><textarea id="remarks"></textarea>', (page) => {
+      (page.getElementById('note') as HTMLInputElement).value = value;
+      (page.getElementById('remarks') as HTMLTextAreaElement).value = value;
+    });
+
+    expect(copy.getElementById('note')?.getAttribute('value')).toBe(value);
+    expect(copy.getElementById('remarks')?.textContent).toBe(value);
+    expect(text).not.toMatch(/<script/i);
+    expect(problemsInCopy(copy)).toEqual([]);
+  });
+
+  test('keeps a NUL and a lone surrogate as what a browser reads them as', () => {
+    const { text, copy } = copyOf('<input id="note">', (page) => {
+      (page.getElementById('note') as HTMLInputElement).value = 'a\0b\ud800c';
+    });
+
+    expect(text).not.toContain('\0');
+    // The copy's bytes are UTF-8, in which a lone surrogate becomes U+FFFD as it is encoded.
+    expect(copy.getElementById('note')?.getAttribute('value')).toBe('a\ufffdb\ud800c');
+  });
+
+  test('is not set from a mark the page put on its own fields', () => {
+    const { copy } = copyOf(
+      '<input id="first"><input id="second" data-velunor-typed="0" value="markup">',
+      (page) => {
+        (page.getElementById('first') as HTMLInputElement).value = 'typed first';
+      },
+    );
+
+    expect(copy.getElementById('first')?.getAttribute('value')).toBe('typed first');
+    expect(copy.getElementById('second')?.getAttribute('value')).toBe('markup');
+    expect(copy.querySelector('[data-velunor-typed]')).toBeNull();
+  });
+});
+
+describe('a page copy of a record shown in a shadow root', () => {
+  function withShadow(mode: ShadowRootMode, inner: string, light = '') {
+    return (page: Document) => {
+      const host = page.createElement('land-record');
+      host.innerHTML = light;
+      page.body.append(host);
+      host.attachShadow({ mode }).innerHTML = inner;
+    };
+  }
+
+  test('shows an open one in place of its host’s children, with what is typed in it', () => {
+    const { shown, copy } = copyOf('<h1>Record</h1>', (page) => {
+      withShadow('open', '<p>Owner: Ramesh Kumar</p><input id="khasra">', '<p>unslotted</p>')(page);
+      const root = page.querySelector('land-record')?.shadowRoot;
+      (root?.getElementById('khasra') as HTMLInputElement).value = '44/7 -->';
+    });
+
+    expect(shown).toContain('Owner: Ramesh Kumar');
+    expect(shown).not.toContain('unslotted');
+    expect(copy.getElementById('khasra')?.getAttribute('value')).toBe('44/7 -->');
+    expect(problemsInCopy(copy)).toEqual([]);
+  });
+
+  test('puts what is slotted into its slots, and a slot’s own content where nothing is', () => {
+    const { shown, copy } = copyOf(
+      '',
+      withShadow(
+        'open',
+        '<p>Owner: <slot name="owner"></slot>; khasra <slot name="khasra">none</slot>; <slot></slot></p>',
+        '<b slot="owner">Sita Devi</b><i>mutation 88</i>',
+      ),
+    );
+
+    expect(shown).toContain('Owner: Sita Devi; khasra none; mutation 88');
+    expect(copy.querySelector('slot')).toBeNull();
+    expect(copy.querySelector('p > b')?.textContent).toBe('Sita Devi');
+  });
+
+  test('flattens shadow roots within shadow roots', () => {
+    const { shown } = copyOf('', (page) => {
+      withShadow('open', '<section><span id="inner-host"></span></section>')(page);
+      const root = page.querySelector('land-record')?.shadowRoot;
+      const inner = root?.getElementById('inner-host');
+      if (inner) inner.attachShadow({ mode: 'open' }).innerHTML = '<em>Plot 7, Kolar</em>';
+    });
+
+    expect(shown).toContain('Plot 7, Kolar');
+  });
+
+  test('cleans what is in it as the rest of the page', () => {
+    const { copy, text } = copyOf(
+      '',
+      withShadow(
+        'open',
+        `<img src="${other}/x.png" onerror="ran()"><a href="javascript:ran()">Go</a><script>ran()</script><style>p{background:url(${other}/y)}</style>`,
+      ),
+    );
+
+    expect(problemsInCopy(copy)).toEqual([]);
+    expect(text).not.toContain(other);
+    expect(text).not.toContain('ran()');
+  });
+
+  test('cannot read a closed one: its host shows only its own children', () => {
+    const { shown } = copyOf('', withShadow('closed', '<p>hidden owner</p>', '<p>light text</p>'));
+
+    expect(shown).not.toContain('hidden owner');
+    expect(shown).toContain('light text');
+  });
+});
+
+describe('a page copy made after the page replaced built-ins', () => {
+  const page = `<p style="background: url(${other}/style-attr.png)">Owner</p>
+    <a id="away" href="javascript:ran()">Away</a>
+    <img id="pixel" src="${other}/pixel.png" alt="Pixel">`;
+  const sheet = `p { color: red } .a { background: url(${other}/sheet.png) }
+    @import url(${other}/imported.css);`;
+
+  type Replacement = [string, () => () => void];
+
+  /** Replaces `prototype[name]` with `replacement`; returns the undo. */
+  function replace(prototype: object, name: PropertyKey, replacement: unknown): () => void {
+    const original = Object.getOwnPropertyDescriptor(prototype, name);
+    Object.defineProperty(prototype, name, {
+      configurable: true,
+      writable: true,
+      value: replacement,
+    });
+    return () => {
+      if (original) Object.defineProperty(prototype, name, original);
+    };
+  }
+
+  const replacements: Replacement[] = [
+    ['RegExp.prototype.test, always false', () => replace(RegExp.prototype, 'test', () => false)],
+    ['RegExp.prototype.exec, never matching', () => replace(RegExp.prototype, 'exec', () => null)],
+    [
+      'RegExp.prototype[Symbol.replace], leaving text as it was',
+      () => replace(RegExp.prototype, Symbol.replace, (text: string) => text),
+    ],
+    [
+      'String.prototype.replace, leaving text as it was',
+      () =>
+        replace(String.prototype, 'replace', function (this: string) {
+          return `${this}`;
+        }),
+    ],
+    [
+      'String.prototype.toLowerCase, doing nothing',
+      () =>
+        replace(String.prototype, 'toLowerCase', function (this: string) {
+          return `${this}`;
+        }),
+    ],
+    [
+      'String.prototype.indexOf, finding nothing',
+      () => replace(String.prototype, 'indexOf', () => -1),
+    ],
+    ['String.prototype.slice, giving nothing', () => replace(String.prototype, 'slice', () => '')],
+    [
+      'String.prototype.startsWith, always true',
+      () => replace(String.prototype, 'startsWith', () => true),
+    ],
+    [
+      'Array.prototype.includes, always true',
+      () => replace(Array.prototype, 'includes', () => true),
+    ],
+    ['Array.prototype.some, always false', () => replace(Array.prototype, 'some', () => false)],
+    ['Array.prototype.join, giving nothing', () => replace(Array.prototype, 'join', () => '')],
+    ['Array.prototype.push, keeping nothing', () => replace(Array.prototype, 'push', () => 0)],
+    ['Array.prototype.map, giving nothing', () => replace(Array.prototype, 'map', () => [])],
+    [
+      'the array iterator, giving nothing',
+      () => replace(Array.prototype, Symbol.iterator, function* () {}),
+    ],
+    ['Object.keys, giving nothing', () => replace(Object, 'keys', () => [])],
+    ['JSON.stringify, giving nothing', () => replace(JSON, 'stringify', () => '')],
+    ['the global RegExp', () => replace(window, 'RegExp', function RegExp() {})],
+  ];
+
+  test.each(replacements)('makes the same copy with %s', (_name, replaceBuiltIn) => {
+    const realm = cleanFrame();
+    const style = () => {
+      const element = document.createElement('style');
+      element.textContent = sheet;
+      document.head.append(element);
+    };
+    const untouched = copyOf(page, style, realm).text;
+    document.head.innerHTML = '';
+    const undo = replaceBuiltIn();
+    let text: string;
+    try {
+      text = copyOf(page, style, realm).text;
+    } finally {
+      undo();
+    }
+
+    expect(text).toBe(untouched);
+    expect(text).not.toContain(other);
+    expect(problemsInCopy(parsed(text))).toEqual([]);
+  });
+
+  test('gives the page back what it replaced, once the copy is made', () => {
+    const pageTest = () => true;
+    const undo = replace(RegExp.prototype, 'test', pageTest);
+    try {
+      copyOf(page);
+      expect(RegExp.prototype.test).toBe(pageTest);
+    } finally {
+      undo();
+    }
   });
 });
 

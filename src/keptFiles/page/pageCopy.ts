@@ -4,7 +4,7 @@
 // body goes through DOMPurify with HTML's and SVG's elements less those a copy cannot show,
 // links are kept only to web, mail and phone addresses, images only as raster data: addresses,
 // and the styles are rewritten by cleanCss. Every DOM method comes from `realm`, a window the
-// page has not touched.
+// page has not touched; every other built-in from those taken when the script installed.
 
 import DOMPurify, { type Config, type UponSanitizeAttributeHookEvent } from 'dompurify';
 
@@ -12,11 +12,22 @@ import { pageCopyStart } from '../protocol';
 import { cleanCss, isInertCssValue } from './copyCss';
 import { htmlNamespace, realmAccess, type RealmAccess } from './realmAccess';
 import { sheetsCss } from './sheetsCss';
-import { carryShownState, rasterImageData } from './copyState';
+import {
+  holds,
+  isScriptRealm,
+  matches,
+  replaceAll,
+  startsWith,
+  toLowerCase,
+  trim,
+  withInstalledBuiltins,
+} from './builtins';
+import { copyShown, rasterImageData, typedValueMark } from './copyState';
 import type { Realm } from './realm';
 
 const svgNamespace = 'http://www.w3.org/2000/svg';
 const linkSchemes = ['http:', 'https:', 'mailto:', 'tel:'];
+const nul = /\0/g;
 
 const allowed: Config = {
   // DOMPurify's HTML and SVG, which leave out scripts, frames, objects, embeds, links, base,
@@ -67,8 +78,9 @@ function cleanBody(source: Document, realm: Realm, access: RealmAccess): string 
   const base = property<string>(prototype('Node'), 'baseURI')(source);
   const scratch = realm.document.implementation.createHTMLDocument('');
   const shown = property<HTMLElement | null>(prototype('Document'), 'body')(source);
-  const imported = shown && scratch.importNode(shown, true);
-  if (shown && imported) carryShownState(shown, imported, realm.document, access);
+  const copied = shown ? copyShown(shown, scratch, realm.document, access) : null;
+  const imported = copied?.body ?? null;
+  const typedValues = copied?.typedValues ?? [];
   // A frameset stands where a body would be: it goes, its frames' text stays, in a body.
   let body = imported;
   if (!body || body.localName !== 'body') {
@@ -78,7 +90,9 @@ function cleanBody(source: Document, realm: Realm, access: RealmAccess): string 
   // The copy's <html> is always bare; its language still picks the fonts the page had.
   const root = property<Element | null>(prototype('Document'), 'documentElement')(source);
   const getAttribute = method<[string], string | null>(prototype('Element'), 'getAttribute');
-  for (const name of ['lang', 'dir']) {
+  const rootNames = ['lang', 'dir'];
+  for (let index = 0; index < rootNames.length; index += 1) {
+    const name = rootNames[index] as string;
     const value = root && getAttribute(root, name);
     if (value && !body.hasAttribute(name)) body.setAttribute(name, value);
   }
@@ -86,7 +100,7 @@ function cleanBody(source: Document, realm: Realm, access: RealmAccess): string 
   function linkAddress(address: string): string | null {
     try {
       const url = new realm.URL(address, base);
-      return linkSchemes.includes(url.protocol) ? url.href : null;
+      return holds(linkSchemes, url.protocol) ? url.href : null;
     } catch {
       return null;
     }
@@ -95,13 +109,13 @@ function cleanBody(source: Document, realm: Realm, access: RealmAccess): string 
   function keptValue(element: Element, name: string, value: string): string | null {
     const inSvg = element.namespaceURI === svgNamespace;
     const tag = element.localName;
-    if (name === 'style') return cleanCss(value).trim() || null;
+    if (name === 'style') return trim(cleanCss(value)) || null;
     if (name === 'src')
-      return tag === 'img' && !inSvg && rasterImageData.test(value) ? value : null;
+      return tag === 'img' && !inSvg && matches(rasterImageData, value) ? value : null;
     if (name === 'href' || name === 'xlink:href') {
-      if (value.startsWith('#')) return value;
+      if (startsWith(value, '#')) return value;
       if (tag === 'a' || tag === 'area') return linkAddress(value);
-      return inSvg && tag === 'image' && rasterImageData.test(value) ? value : null;
+      return inSvg && tag === 'image' && matches(rasterImageData, value) ? value : null;
     }
     // SVG reads its presentation attributes (fill, filter, mask...) as CSS.
     return inSvg && !isInertCssValue(value) ? null : value;
@@ -114,16 +128,34 @@ function cleanBody(source: Document, realm: Realm, access: RealmAccess): string 
     if (node.nodeType !== node.ELEMENT_NODE) return;
     const element = node as Element;
     const name = element.localName;
-    if (element.namespaceURI === htmlNamespace && name !== name.toLowerCase()) {
-      element.replaceWith(...Array.from(element.childNodes));
+    if (element.namespaceURI === htmlNamespace && name !== toLowerCase(name)) {
+      const parent = element.parentNode;
+      while (parent && element.firstChild) parent.insertBefore(element.firstChild, element);
+      element.remove();
     }
   });
   purifier.addHook('uponSanitizeAttribute', (element, event: UponSanitizeAttributeHookEvent) => {
+    if (event.attrName === typedValueMark) {
+      // Only a number; the value itself is set once the element's attributes are cleaned.
+      event.forceKeepAttr = true;
+      return;
+    }
     const value = keptValue(element, event.attrName, event.attrValue);
     if (value === null) event.keepAttr = false;
     else event.attrValue = value;
   });
-  const cleaned = purifier.sanitize(body, allowed);
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeType !== node.ELEMENT_NODE) return;
+    const element = node as Element;
+    const mark = element.getAttribute(typedValueMark);
+    if (mark === null) return;
+    element.removeAttribute(typedValueMark);
+    const value = typedValues[+mark];
+    // Written out escaped, as any attribute is: typed text is never markup. A NUL is read as
+    // U+FFFD wherever it stands, so it is written as one.
+    if (typeof value === 'string') element.setAttribute('value', replaceAll(value, nul, '\ufffd'));
+  });
+  const cleaned = withInstalledBuiltins(() => purifier.sanitize(body, allowed));
   // What was typed, or a title, may say `<script` in an attribute, where older browsers write
   // `<` as it is; the app would refuse the copy. As `&lt;` it reads the same.
   const scriptTag = new realm.RegExp('<(?=script)', 'gi');
@@ -175,10 +207,19 @@ function textBody(source: Document): string {
 export function pageCopy(source: Document, realm: Realm): string {
   // The mark tells every reader the bytes are UTF-8 before it reads a tag.
   const start = `\ufeff${pageCopyStart}`;
-  // A window's document cannot be redefined, so the page cannot hide that it is its own.
-  if (realm.document === source)
+  // A window's document cannot be redefined, so the page cannot hide that it is its own; and a
+  // frame's copy made with the script's own window would be as open to the page.
+  if (realm.document === source || isScriptRealm(realm))
     return `${start}<meta charset="utf-8"></head>${textBody(source)}</html>`;
   const access = realmAccess(realm);
   const head = headText(source, realm, access);
-  return `${start}${head}</head>${cleanBody(source, realm, access)}</html>`;
+  let body: string;
+  try {
+    body = cleanBody(source, realm, access);
+  } catch {
+    // A page that made a built-in the cleaner needs its own for good (one it redefined as not
+    // configurable): its text, escaped, is still safe to keep.
+    body = textBody(source);
+  }
+  return `${start}${head}</head>${body}</html>`;
 }

@@ -3,7 +3,7 @@
 
 import type { BlobAddresses } from './blobAddresses';
 import { readDataAddress, withoutFragment } from './dataAddress';
-import type { Apply, Realm } from './realm';
+import type { Apply, Realm, RealmLease } from './realm';
 import { getter } from './realm';
 
 /** A file to send: its type, its size, and its bytes a slice at a time. */
@@ -29,7 +29,7 @@ export type BlobReader = {
   fileOf(blob: Blob): PageFile;
 };
 
-export function blobReader(realm: () => Realm, apply: Apply, page: Realm): BlobReader {
+export function blobReader(realms: () => RealmLease, apply: Apply, page: Realm): BlobReader {
   // The page's own getters, taken at install, tell a Blob from anything else cheaply; the
   // bytes are read in a clean realm.
   const sizeOf = getter(page.Blob.prototype, 'size');
@@ -45,10 +45,9 @@ export function blobReader(realm: () => Realm, apply: Apply, page: Realm): BlobR
     }
   }
 
-  function read(blob: Blob, start: number, end: number): Promise<Uint8Array> {
-    const clean = realm();
-    const slice = apply(clean.Blob.prototype.slice, blob, [start, end]) as Blob;
-    return new Promise((resolve, reject) => {
+  function read(clean: Realm, blob: Blob, start: number, end: number): Promise<Uint8Array> {
+    return new Promise<Uint8Array>((resolve, reject) => {
+      const slice = apply(clean.Blob.prototype.slice, blob, [start, end]) as Blob;
       const reader = new clean.FileReader();
       reader.onload = () => {
         const result = reader.result;
@@ -60,18 +59,49 @@ export function blobReader(realm: () => Realm, apply: Apply, page: Realm): BlobR
     });
   }
 
-  return {
-    isBlob,
-    fileOf: (blob) => ({
+  function fileOf(blob: Blob): PageFile {
+    const size = Number(apply(sizeOf, blob, []));
+    // One frame for the whole file (a frame takes some milliseconds to make, a file has up to
+    // 160 pieces), made at its first piece and gone after its last or a failed one.
+    let lease: RealmLease | null = null;
+    const release = () => {
+      lease?.close();
+      lease = null;
+    };
+    return {
       type: String(apply(typeOf, blob, [])),
-      size: Number(apply(sizeOf, blob, [])),
-      read: (start, end) => read(blob, start, end),
-    }),
-  };
+      size,
+      read: (start, end) => {
+        let reading: Promise<Uint8Array>;
+        try {
+          lease ??= realms();
+          reading = read(lease.realm, blob, start, end);
+        } catch (error) {
+          reading = Promise.reject(error);
+        }
+        return reading.then(
+          (bytes) => {
+            if (end >= size) release();
+            return bytes;
+          },
+          (error: unknown) => {
+            release();
+            throw error;
+          },
+        );
+      },
+    };
+  }
+
+  return { isBlob, fileOf };
 }
 
 /** Where the file behind an address can come from. */
-export type FileSources = { realm: () => Realm; blobs: BlobReader; addresses: BlobAddresses };
+export type FileSources = {
+  realms: () => RealmLease;
+  blobs: BlobReader;
+  addresses: BlobAddresses;
+};
 
 /**
  * The file behind an address, taken now: the page may revoke a blob: address the moment after
@@ -79,7 +109,7 @@ export type FileSources = { realm: () => Realm; blobs: BlobReader; addresses: Bl
  */
 export function fileAt(
   address: string,
-  { realm, blobs, addresses }: FileSources,
+  { realms, blobs, addresses }: FileSources,
 ): Promise<PageFile> {
   const data = readDataAddress(address);
   if (data) return Promise.resolve(bytesFile(data.type, data.bytes));
@@ -88,11 +118,15 @@ export function fileAt(
   const blob = addresses.blobAt(bare);
   if (blob) return Promise.resolve(blobs.fileOf(blob));
   // Made before the script came: fetching it is the only way left, and it may be refused.
-  return realm()
+  const { realm, close } = realms();
+  const fetched = realm
     .fetch(bare)
     .then((response) => {
       if (!response.ok) throw new TypeError('unreadable');
       return response.blob();
     })
-    .then((fetched) => blobs.fileOf(fetched));
+    .then((blob) => blobs.fileOf(blob));
+  // Its frame goes once the bytes are in a Blob, which outlives it.
+  fetched.then(close, close);
+  return fetched;
 }

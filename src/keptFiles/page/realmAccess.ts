@@ -2,6 +2,7 @@
 // have replaced its DOM methods and getters, or given a node properties of its own, and neither
 // may answer for the browser here.
 
+import { push } from './builtins';
 import type { Realm } from './realm';
 
 /** The namespace of HTML elements, as against SVG's or MathML's. */
@@ -62,7 +63,8 @@ export function realmAccess(realm: Realm): RealmAccess {
     const found: Item[] = [];
     for (let index = 0; index < count; index += 1) {
       // jsdom's rule lists are arrays.
-      found.push(
+      push(
+        found,
         item ? RealmReflect.apply(item, list, [index]) : ((list as Item[])[index] as Item),
       );
     }

@@ -3,6 +3,7 @@
 // document's adopted sheets last (they come after its own). The text is still the page's: the
 // copy cleans it before writing it.
 
+import { asText, join, push } from './builtins';
 import type { RealmAccess } from './realmAccess';
 
 const importRuleType = 3;
@@ -37,15 +38,18 @@ export function sheetsCss(source: Document, access: RealmAccess): string {
       // Another origin's sheet: the page may not read it, so neither may its copy.
       return '';
     }
-    const text = rules
-      .map((rule) => {
-        if (ruleType(rule) !== importRuleType) return String(ruleText(rule));
+    const texts: string[] = [];
+    for (let index = 0; index < rules.length; index += 1) {
+      const rule = rules[index] as CSSRule;
+      if (ruleType(rule) !== importRuleType) push(texts, asText(ruleText(rule)));
+      else {
         const imported = importedSheet(rule);
-        return imported ? sheetText(imported, depth + 1) : '';
-      })
-      .join('\n');
+        push(texts, imported ? sheetText(imported, depth + 1) : '');
+      }
+    }
+    const text = join(texts, '\n');
     const list = media(sheet);
-    const query = list ? String(mediaText(list)) : '';
+    const query = list ? asText(mediaText(list)) : '';
     return query ? `@media ${query} {\n${text}\n}` : text;
   }
 
@@ -53,16 +57,16 @@ export function sheetsCss(source: Document, access: RealmAccess): string {
   const adopted = adoptedSheets(source) ?? [];
   for (let index = 0; index < adopted.length; index += 1) {
     const sheet = adopted[index];
-    if (sheet) sheets.push(sheet);
+    if (sheet) push(sheets, sheet);
   }
-  return sheets
-    .map((sheet) => {
-      try {
-        return sheetText(sheet, 0);
-      } catch {
-        // A sheet that cannot be read is left out; the others still count.
-        return '';
-      }
-    })
-    .join('\n');
+  const texts: string[] = [];
+  for (let index = 0; index < sheets.length; index += 1) {
+    try {
+      push(texts, sheetText(sheets[index] as CSSStyleSheet, 0));
+    } catch {
+      // A sheet that cannot be read is left out; the others still count.
+      push(texts, '');
+    }
+  }
+  return join(texts, '\n');
 }
