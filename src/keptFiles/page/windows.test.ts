@@ -41,6 +41,7 @@ function installOnce() {
     keptFiles: [] as Extract<FormAnswer, { kind: 'file' }>[],
     failures: 0,
     openedInView: [] as string[],
+    documents: [] as Realm[],
   };
   page.open = function open(...args: unknown[]) {
     state.nativeOpened.push(args);
@@ -90,7 +91,10 @@ function installOnce() {
       state.failures += 1;
     },
     openInView: (address) => state.openedInView.push(address),
-    onDocument: (frame) => catchTargets(frame),
+    onDocument: (frame) => {
+      state.documents.push(frame);
+      catchTargets(frame);
+    },
   };
   const windows = createWindows(hooks);
   catchTargets = windowTargetCatcher({
@@ -116,6 +120,7 @@ function setup(answer: FakeAnswer | Error = { body: '' }) {
     keptFiles: [],
     failures: 0,
     openedInView: [],
+    documents: [],
   });
   return {
     windows,
@@ -126,6 +131,7 @@ function setup(answer: FakeAnswer | Error = { body: '' }) {
     sent: () => state.sent,
     failures: () => state.failures,
     openedInView: () => state.openedInView,
+    documents: () => state.documents,
   };
 }
 
@@ -290,6 +296,31 @@ describe('closing a window', () => {
   });
 });
 
+describe('a window that went to another origin', () => {
+  test('keeps its bar and Close, and gets nothing of ours', () => {
+    const { documents, openedInView } = setup();
+    const opened = window.open('/lookup', 'lookup') as Window;
+    const frame = frameOf(topLayer())!;
+    expect(documents()).toContain(opened);
+    documents().length = 0;
+
+    // The user follows a link in it to another site; the browser then fires the frame's load.
+    // (jsdom also calls the old document's window.close() as the frame navigates; no browser
+    // does, so that call is left out here.)
+    opened.close = () => undefined;
+    frame.src = `${foreign}/elsewhere`;
+    frame.dispatchEvent(new Event('load'));
+
+    expect(layers()).toHaveLength(1);
+    expect(titleOf(topLayer())).toBe(`${portal}/lookup`);
+    expect(documents()).toEqual([]);
+    expect(openedInView()).toEqual([]);
+    expect(frame.contentWindow?.opener).not.toBe(window);
+    click(closeButtonOf(topLayer())!);
+    expect(layers()).toHaveLength(0);
+  });
+});
+
 describe('names', () => {
   test('window.open with the same name reuses the window', () => {
     setup();
@@ -315,6 +346,18 @@ describe('names', () => {
     window.open('', name);
 
     expect(layers()).toHaveLength(2);
+  });
+
+  test('a window whose layer the page took away is closed, and its name free', () => {
+    setup();
+    const first = window.open('', 'lookup') as Window;
+    topLayer()!.remove();
+
+    const second = window.open('', 'lookup');
+
+    expect(second).not.toBe(first);
+    expect(first.closed).toBe(true);
+    expect(layers()).toHaveLength(1);
   });
 
   test('a closed window leaves its name free', () => {

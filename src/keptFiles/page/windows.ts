@@ -72,6 +72,15 @@ type PageWindow = {
   observed: Document | null;
 };
 
+/** The browser's own `closed` getter of a window (its own property, or its prototype's). */
+function closedGetter(frame: Window): (() => unknown) | undefined {
+  for (let next: object | null = frame; next; next = Object.getPrototypeOf(next)) {
+    const descriptor = Object.getOwnPropertyDescriptor(next, 'closed');
+    if (descriptor) return descriptor.get;
+  }
+  return undefined;
+}
+
 export function createWindows(hooks: WindowHooks): Windows {
   const { page, look, trustedOrigins } = hooks;
   const stack: PageWindow[] = [];
@@ -84,8 +93,17 @@ export function createWindows(hooks: WindowHooks): Windows {
     return false;
   };
 
-  const named = (name: string) =>
-    name === '' ? undefined : stack.find((window) => window.name === name);
+  /** The page may take a window's layer away itself: that window is closed. */
+  function forgetRemoved() {
+    for (const win of [...stack]) {
+      if (!win.elements.layer.isConnected) closeWindow(win);
+    }
+  }
+
+  const named = (name: string) => {
+    forgetRemoved();
+    return name === '' ? undefined : stack.find((window) => window.name === name);
+  };
 
   /** The window's document and realm, if it is of a trusted origin; null otherwise. */
   function readable(win: PageWindow): { frame: Realm; document: Document } | null {
@@ -183,7 +201,13 @@ export function createWindows(hooks: WindowHooks): Windows {
           // Runs in the page: a copy that cannot be made is told to the app as failed.
         }
       };
-      defineProperty(frame, 'closed', { get: () => win.closed, configurable: true });
+      const nativeClosed = closedGetter(frame);
+      defineProperty(frame, 'closed', {
+        // Ours once closed; the browser's when the page took the frame away itself.
+        get: () =>
+          win.closed || (nativeClosed ? Boolean(Reflect.apply(nativeClosed, frame, [])) : false),
+        configurable: true,
+      });
       defineProperty(frame, windowMark, { value: true });
     }
     if (win.observed !== document) {
