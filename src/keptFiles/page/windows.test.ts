@@ -206,6 +206,10 @@ describe('a window the page opens', () => {
     expect(close?.type).toBe('button');
     expect(close?.textContent).toBe('Closeबंद करें');
     expect(close?.querySelector('[lang="hi"]')?.textContent).toBe('बंद करें');
+    // Its document may not move the page under it away, however it tries.
+    const sandbox = frameOf(layer)?.getAttribute('sandbox')?.split(' ') ?? [];
+    expect(sandbox).toEqual(expect.arrayContaining(['allow-same-origin', 'allow-scripts']));
+    expect(sandbox.filter((flag) => flag.startsWith('allow-top-navigation'))).toEqual([]);
   });
 
   test("can be written into, and its bar shows its document's title", async () => {
@@ -610,6 +614,20 @@ describe('links aimed at a window', () => {
     expect(layers()).toHaveLength(0);
   });
 
+  test('a click the page prevents in a window listener it added after the script came stays the page’s', () => {
+    setup();
+    document.body.innerHTML = '<a href="/report" target="_blank">r</a>';
+    const prevent = (event: Event) => event.preventDefault();
+    window.addEventListener('click', prevent);
+    try {
+      click(document.querySelector('a')!);
+    } finally {
+      window.removeEventListener('click', prevent);
+    }
+
+    expect(layers()).toHaveLength(0);
+  });
+
   test('a click the page prevented stays the page’s', () => {
     setup();
     document.body.innerHTML = '<a href="/report" target="_blank">r</a>';
@@ -732,6 +750,21 @@ describe('forms aimed at a window', () => {
 
     expect(sent()).toHaveLength(1);
     expect(sent()[0]?.address).toBe(`${portal}/report`);
+  });
+
+  test('a submit the page handles itself in a later window listener is not sent', () => {
+    const { sent } = setup();
+    document.body.innerHTML = reportForm('method="post" target="_blank"');
+    const prevent = (event: Event) => event.preventDefault();
+    window.addEventListener('submit', prevent);
+    try {
+      submitByButton();
+    } finally {
+      window.removeEventListener('submit', prevent);
+    }
+
+    expect(sent()).toHaveLength(0);
+    expect(layers()).toHaveLength(0);
   });
 
   test('form.submit() from script is caught too, without a submit event', () => {
@@ -862,6 +895,20 @@ describe('forms aimed at a window', () => {
 });
 
 describe('windows opened from a window', () => {
+  test('a link in a window to its _top loads in that window, not over the page', async () => {
+    setup();
+    const outer = window.open('', 'outer') as Window;
+    outer.document.write('<a href="/home" target="_top">home</a>');
+    outer.document.close();
+    await settle();
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 });
+
+    outer.document.querySelector('a')!.dispatchEvent(event);
+
+    expect(event.defaultPrevented).toBe(true);
+    expect(layers()).toHaveLength(1);
+  });
+
   test("open in a window's document stacks a new one, with that window as opener", () => {
     setup();
     const outer = window.open('', 'outer') as Window;

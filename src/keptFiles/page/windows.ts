@@ -7,7 +7,7 @@
 
 import type { PageWindowLook } from '../protocol';
 import type { Realm } from './realm';
-import { makeWindowElements, type WindowElements } from './windowBar';
+import { keepBarReadable, makeWindowElements, type WindowElements } from './windowBar';
 import { sendForm, withBase, type FormAnswer, type FormRequest } from './windowForms';
 
 /** The id of the screen's own style element, which windows get a copy of. */
@@ -68,6 +68,10 @@ type PageWindow = {
   closed: boolean;
   /** While its frame is sent elsewhere: jsdom closes the old document's window then. */
   navigating: boolean;
+  /** Stops keeping the bar's size to the page's zoom. */
+  stopFitting: () => void;
+  /** The timer that looks for the frame's next document while it loads. */
+  watch: number | null;
   observer: MutationObserver | null;
   observed: Document | null;
 };
@@ -209,6 +213,8 @@ export function createWindows(hooks: WindowHooks): Windows {
         configurable: true,
       });
       defineProperty(frame, windowMark, { value: true });
+      // Leaving this document: the next one is looked for while it loads.
+      frame.addEventListener('pagehide', () => watchForDocument(win));
     }
     if (win.observed !== document) {
       win.observer?.disconnect();
@@ -222,8 +228,35 @@ export function createWindows(hooks: WindowHooks): Windows {
     refresh(win);
   }
 
+  // A document's own scripts and load handlers reach for `opener` before the frame's load event:
+  // while the frame loads, each new document of the portal is patched as soon as it is there.
+  const watchEveryMs = 10;
+  const watchAtMostMs = 30000;
+
+  function stopWatching(win: PageWindow) {
+    if (win.watch !== null) page.clearTimeout(win.watch);
+    win.watch = null;
+  }
+
+  function watchForDocument(win: PageWindow) {
+    stopWatching(win);
+    const started = Date.now();
+    const look = () => {
+      win.watch = null;
+      if (win.closed) return;
+      const shown = readable(win);
+      if (shown && shown.document !== win.observed && shown.document.URL !== 'about:blank') {
+        patch(win, shown.frame, shown.document);
+        return;
+      }
+      if (Date.now() - started < watchAtMostMs) win.watch = page.setTimeout(look, watchEveryMs);
+    };
+    win.watch = page.setTimeout(look, watchEveryMs);
+  }
+
   function loaded(win: PageWindow) {
     if (win.closed) return;
+    stopWatching(win);
     const shown = readable(win);
     if (!shown) {
       // Not framed (the server forbids it) or not of the portal: an address asked for opens in
@@ -256,6 +289,8 @@ export function createWindows(hooks: WindowHooks): Windows {
       address: 'about:blank',
       closed: false,
       navigating: false,
+      stopFitting: () => undefined,
+      watch: null,
       observer: null,
       observed: null,
     };
@@ -270,6 +305,7 @@ export function createWindows(hooks: WindowHooks): Windows {
     stack.push(win);
     restack();
     (page.document.documentElement ?? page.document).appendChild(elements.layer);
+    win.stopFitting = keepBarReadable(page, elements.bar);
     // The frame's first document, about:blank, is the page's to write into right away.
     loaded(win);
     // After the script that opened it has written it, so its title is the one read out.
@@ -282,6 +318,8 @@ export function createWindows(hooks: WindowHooks): Windows {
   function closeWindow(win: PageWindow) {
     if (win.closed) return;
     win.closed = true;
+    stopWatching(win);
+    win.stopFitting();
     win.observer?.disconnect();
     const index = stack.indexOf(win);
     if (index >= 0) stack.splice(index, 1);
@@ -323,6 +361,7 @@ export function createWindows(hooks: WindowHooks): Windows {
     }
     // An engine that changes the frame's document at once (jsdom) fires no load for it.
     loaded(win);
+    if (win.awaited !== null) watchForDocument(win);
   }
 
   /** Whether the window shows nothing yet: a file answer then closes it. */
