@@ -353,14 +353,16 @@ export function createWindows(hooks: WindowHooks): Windows {
     win.awaited = address;
     win.address = address;
     setTitle(win, null);
+    const before = readable(win)?.document;
     win.navigating = true;
     try {
       win.elements.frame.src = address;
     } finally {
       win.navigating = false;
     }
-    // An engine that changes the frame's document at once (jsdom) fires no load for it.
-    loaded(win);
+    // A browser loads the address later; an engine that changes the frame's document at once
+    // (jsdom) fires no load for it.
+    if (readable(win)?.document !== before) loaded(win);
     if (win.awaited !== null) watchForDocument(win);
   }
 
