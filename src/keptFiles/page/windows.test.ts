@@ -434,6 +434,20 @@ describe('stacking and focus', () => {
     expect(document.activeElement).toBe(button);
   });
 
+  test('focus that leaves the top window for the page under it comes back to its title', async () => {
+    setup();
+    document.body.innerHTML = '<input id="typed">';
+    window.open('');
+    await settle();
+
+    document.getElementById('typed')!.focus();
+
+    expect(document.activeElement?.tagName).toBe('VELUNOR-WINDOW-TITLE');
+    expect(topLayer()!.contains(document.activeElement)).toBe(true);
+    closeButtonOf(topLayer())!.focus();
+    expect(document.activeElement).toBe(closeButtonOf(topLayer()));
+  });
+
   test("closing the top window of two gives focus to the other's title when nothing else had it", async () => {
     setup();
     window.open('', 'one');

@@ -418,6 +418,18 @@ export function createWindows(hooks: WindowHooks): Windows {
     );
   }
 
+  // The page under the windows is covered: Tab out of the top window comes back to its title.
+  page.document.addEventListener(
+    'focusin',
+    (event) => {
+      const top = stack[stack.length - 1];
+      const target = event.target;
+      if (!top || !(target instanceof page.Node) || top.elements.layer.contains(target)) return;
+      top.elements.title.focus();
+    },
+    true,
+  );
+
   return {
     open({ address, name, opener }) {
       let win = named(name);
