@@ -364,6 +364,21 @@ describe('names', () => {
     expect(layers()).toHaveLength(1);
   });
 
+  test.each([
+    ['with spaces and Hindi', 'खसरा नक्शा 2'],
+    ['with an underscore that is no keyword', '_report'],
+    ['that looks like an address', 'https://other.example/'],
+    ['very long', 'w'.repeat(5000)],
+  ])('a name %s is a name like any other', (_case, name) => {
+    setup();
+    const first = window.open('', name);
+    const again = window.open('', name);
+
+    expect(again).toBe(first);
+    expect(layers()).toHaveLength(1);
+    expect(frameOf(topLayer())?.name).toBe(name);
+  });
+
   test('a closed window leaves its name free', () => {
     setup();
     const first = window.open('', 'lookup') as Window;
@@ -779,6 +794,17 @@ describe('forms aimed at a window', () => {
 
     expect(sent()).toHaveLength(0);
     expect(layers()).toHaveLength(0);
+  });
+
+  test('a form whose field named "submit" hides its submit() is caught when sent by the prototype', () => {
+    const { sent } = setup({ headers: { 'content-type': 'text/html' }, body: '' });
+    document.body.innerHTML = reportForm('method="post" target="_blank"', '<input name="submit">');
+    const form = document.querySelector('form')!;
+
+    HTMLFormElement.prototype.submit.call(form);
+
+    expect(sent()).toHaveLength(1);
+    expect(sent()[0]?.init.body).toBe('district=Pune&village=Wagholi+%26+Lohegaon&submit=');
   });
 
   test('form.submit() from script is caught too, without a submit event', () => {
