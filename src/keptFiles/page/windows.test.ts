@@ -838,6 +838,25 @@ describe('forms aimed at a window', () => {
     expect(titleOf(topLayer())).toBe('Report');
   });
 
+  test.each([
+    ['its type', { 'content-type': 'text/html; charset=windows-1252' }, '<p>Caf\xe9</p>'],
+    ['its markup', { 'content-type': 'text/html' }, '<meta charset="windows-1252"><p>Caf\xe9</p>'],
+    [
+      'its markup, the old way',
+      { 'content-type': 'text/html' },
+      '<meta http-equiv="Content-Type" content="text/html; charset=iso-8859-1"><p>Caf\xe9</p>',
+    ],
+  ])('an answer in the charset %s names is read in it', async (_case, headers, html) => {
+    setup({ headers, body: Uint8Array.from(html, (character) => character.charCodeAt(0)) });
+    document.body.innerHTML = reportForm('method="post" target="_blank"');
+
+    submitByButton();
+    await settle();
+    await settle();
+
+    expect(frameOf(topLayer())?.contentDocument?.querySelector('p')?.textContent).toBe('Café');
+  });
+
   test('a text answer is shown as text', async () => {
     setup({ headers: { 'content-type': 'text/plain' }, body: '<b>not markup</b>' });
     document.body.innerHTML = reportForm('method="post" target="_blank"');
