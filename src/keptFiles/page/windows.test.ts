@@ -767,18 +767,21 @@ describe('forms aimed at a window', () => {
     expect(frameOf(topLayer())?.name).toBe('rep');
   });
 
-  test('a field named "action" or "method" does not change where the form goes', () => {
+  test("fields named after the form's properties do not change where or how it goes", () => {
     const { sent } = setup({ headers: { 'content-type': 'text/html' }, body: '' });
     document.body.innerHTML =
       '<form action="/report" method="post" target="_blank">' +
       '<input name="action" value="https://other.example/steal">' +
       '<input name="method" value="get"><input name="target" value="_self">' +
+      '<input name="getAttribute"><input name="enctype" value="text/plain">' +
       '<button>Go</button></form>';
 
     submitByButton();
 
     expect(sent()).toHaveLength(1);
     expect(sent()[0]?.address).toBe(`${portal}/report`);
+    expect(sent()[0]?.init.method).toBe('POST');
+    expect(String(sent()[0]?.init.body)).toMatch(/^action=https%3A%2F%2Fother.example%2Fsteal&/);
   });
 
   test('a submit the page handles itself in a later window listener is not sent', () => {
