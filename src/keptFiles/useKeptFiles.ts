@@ -6,7 +6,7 @@ import { useCallback, useMemo, useRef, useState, type RefCallback, type RefObjec
 import { randomToken } from '../platform/randomToken/randomToken';
 import { showToast } from '../platform/toast/toast';
 import type { WebViewHandle, WebViewProps } from '../platform/webView/webView';
-import { asTwoLines, keptFileTexts } from '../texts';
+import { asTwoLines, keptFileTexts, pageWindowTexts } from '../texts';
 import { createFileReceiver, type FileReceiver } from './fileReceiver';
 import { keptFileScript } from './keptFileScript';
 import { createKeptFileStore } from './keptFileStore';
@@ -82,6 +82,7 @@ export function useKeptFiles(
           onDownloadSeen: (address) => begun.push(address),
           onKept: (file) => (isPageCopy(file) ? printPage(file, setShown) : setShown(file)),
           onRefused: showRefusal,
+          onWindowFailed: () => showToast(asTwoLines(pageWindowTexts.couldNotOpen)),
         },
       });
       const view = { receiver, begun };
