@@ -830,6 +830,9 @@ const byteOrderMark = Buffer.from([0xef, 0xbb, 0xbf]);
 const pageCopy = (rest: string) =>
   Buffer.concat([byteOrderMark, Buffer.from(`${pageCopyStart}${rest}`)]);
 const page = pageCopy('<title>Record</title></head><body><p>खसरा 12/3</p></body></html>');
+/** A copy whose body holds `body`, as our script writes one. */
+const copyWithBody = (body: string) =>
+  pageCopy(`<meta charset="utf-8"><title>Record</title></head><body>${body}</body></html>`);
 const copyFields = {
   name: '',
   type: 'text/html',
@@ -874,9 +877,9 @@ describe("a copy of a page's name", () => {
 describe('a copy of a page is kept only as our script makes it', () => {
   test.each([
     ['a copy as it should be', page],
-    ['one with the page’s own Hindi text', pageCopy('<p>भू-अभिलेख — खसरा</p>')],
-    ['one that only writes of a script', pageCopy('<p>&lt;script&gt; and <b>script</b></p>')],
-    ['one with other tags that start alike', pageCopy('<s>old</s><scr></scr><sup>2</sup>')],
+    ['one with the page’s own Hindi text', copyWithBody('<p>भू-अभिलेख — खसरा</p>')],
+    ['one that only writes of a script', copyWithBody('<p>&lt;script&gt; and <b>script</b></p>')],
+    ['one with other tags that start alike', copyWithBody('<s>old</s><samp>x</samp><sup>2</sup>')],
     ['one of no more than its start', pageCopy('')],
   ])('%s is kept', async (_case, bytes) => {
     const received = setup();
@@ -955,7 +958,7 @@ describe('a copy of a page is kept only as our script makes it', () => {
     'a script cut after "%s", between two pieces, is found',
     async (first) => {
       const received = setup();
-      const head = pageCopy(`<p>Khasra</p>${first}`);
+      const head = pageCopy(`</head><body><p>Khasra</p>${first}`);
       const tail = Buffer.from(`${'<script'.slice(first.length)}>alert(1)</script>`);
 
       await received.sendOneByOne(
@@ -976,7 +979,11 @@ describe('a copy of a page is kept only as our script makes it', () => {
 
   test('a script cut across three pieces is found', async () => {
     const received = setup();
-    const parts = [pageCopy('<p>x</p><sc'), Buffer.from('r'), Buffer.from('ipt>1</script>')];
+    const parts = [
+      pageCopy('</head><body><p>x</p><sc'),
+      Buffer.from('r'),
+      Buffer.from('ipt>1</script>'),
+    ];
 
     received.send(
       hello(),

@@ -1,0 +1,364 @@
+// The app's own check of a copy of a page, which no page can reach: the copy is parsed as HTML
+// (htmlparser2, which reads foreign SVG content and raw-text elements as browsers do) and kept
+// only when everything in it is on the lists below. The page script builds copies from the same
+// kinds of things, so a real copy passes; one that a page fooled the script into making, with an
+// event handler, a script address, a refresh or anything else that runs or fetches, does not.
+//
+// The copy is read as its bytes (one character per byte): everything HTML's syntax turns on is
+// ASCII, and a UTF-8 reader never takes an ASCII byte into another character.
+
+import { Parser } from 'htmlparser2';
+
+import { cssProblem } from './copyCssCheck';
+import { pageCopyPolicy, pageCopyStart } from './protocol';
+
+// The body's elements: HTML's that show text, tables, lists and form fields. Not here: what runs
+// or fetches (script, iframe, object, embed, link, audio, video...), what changes the document
+// (base, meta, style, template), forms (a field outside a form submits nothing), and MathML.
+const htmlElements = new Set([
+  'a', 'abbr', 'acronym', 'address', 'area', 'article', 'aside', 'b', 'bdi', 'bdo', 'big',
+  'blink', 'blockquote', 'br', 'button', 'caption', 'center', 'cite', 'code', 'col', 'colgroup',
+  'data', 'datalist', 'dd', 'del', 'details', 'dfn', 'dialog', 'dir', 'div', 'dl', 'dt', 'em',
+  'fieldset', 'figcaption', 'figure', 'font', 'footer', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
+  'header', 'hgroup', 'hr', 'i', 'img', 'input', 'ins', 'kbd', 'label', 'legend', 'li', 'main',
+  'map', 'mark', 'marquee', 'menu', 'menuitem', 'meter', 'nav', 'nobr', 'ol', 'optgroup',
+  'option', 'output', 'p', 'picture', 'pre', 'progress', 'q', 'rp', 'rt', 'ruby', 's', 'samp',
+  'search', 'section', 'select', 'small', 'spacer', 'span', 'strike', 'strong', 'sub', 'summary',
+  'sup', 'table', 'tbody', 'td', 'textarea', 'tfoot', 'th', 'thead', 'time', 'tr', 'tt', 'u',
+  'ul', 'var', 'wbr',
+]); // prettier-ignore
+
+// SVG's drawing elements and filters, in lower case. Not here: script, foreignObject (HTML inside
+// SVG), style, and animate and set (which can change any attribute, an href among them).
+const svgElements = new Set([
+  'svg', 'a', 'altglyph', 'altglyphdef', 'altglyphitem', 'animatecolor', 'animatemotion',
+  'animatetransform', 'circle', 'clippath', 'defs', 'desc', 'ellipse', 'filter', 'font', 'g',
+  'glyph', 'glyphref', 'hkern', 'image', 'line', 'lineargradient', 'marker', 'mask', 'metadata',
+  'mpath', 'path', 'pattern', 'polygon', 'polyline', 'radialgradient', 'rect', 'stop', 'switch',
+  'symbol', 'text', 'textpath', 'title', 'tref', 'tspan', 'use', 'view', 'vkern', 'feblend',
+  'fecolormatrix', 'fecomponenttransfer', 'fecomposite', 'feconvolvematrix', 'fediffuselighting',
+  'fedisplacementmap', 'fedistantlight', 'fedropshadow', 'feflood', 'fefunca', 'fefuncb',
+  'fefuncg', 'fefuncr', 'fegaussianblur', 'feimage', 'femerge', 'femergenode', 'femorphology',
+  'feoffset', 'fepointlight', 'fespecularlighting', 'fespotlight', 'fetile', 'feturbulence',
+]); // prettier-ignore
+
+const animations = new Set(['animatecolor', 'animatemotion', 'animatetransform']);
+// SVG elements whose content the browser reads as HTML: a copy has only text there.
+const textOnlySvg = new Set(['title', 'desc']);
+
+// The attributes an element may carry, whatever its kind, besides href and src (checked by what
+// they point at), style (checked as CSS) and data-* and aria-*. No event handler is here, nor
+// what fetches (srcset, background, poster) or submits (action, formaction, form).
+const attributes = new Set([
+  // HTML's
+  'accept', 'align', 'alt', 'autocapitalize', 'autocomplete', 'bgcolor', 'border', 'capture',
+  'cellpadding', 'cellspacing', 'checked', 'cite', 'class', 'clear', 'color', 'cols', 'colspan',
+  'command', 'commandfor', 'controls', 'coords', 'datetime', 'default', 'dir', 'disabled',
+  'download', 'draggable', 'enterkeyhint', 'exportparts', 'face', 'for', 'headers', 'height',
+  'hidden', 'high', 'hreflang', 'id', 'inert', 'inputmode', 'ismap', 'kind', 'label', 'lang',
+  'list', 'low', 'max', 'maxlength', 'media', 'min', 'minlength', 'multiple', 'name', 'noshade',
+  'novalidate', 'nowrap', 'open', 'optimum', 'part', 'pattern', 'placeholder', 'popover',
+  'popovertarget', 'popovertargetaction', 'pubdate', 'radiogroup', 'readonly', 'rel', 'required',
+  'rev', 'reversed', 'role', 'rows', 'rowspan', 'spellcheck', 'scope', 'selected', 'shape',
+  'size', 'slot', 'span', 'srclang', 'start', 'step', 'summary', 'tabindex', 'title',
+  'translate', 'type', 'usemap', 'valign', 'value', 'width', 'wrap', 'xmlns',
+  // SVG's, in lower case as the parser gives them
+  'accent-height', 'accumulate', 'additive', 'alignment-baseline', 'amplitude', 'ascent',
+  'attributename', 'attributetype', 'azimuth', 'basefrequency', 'baseline-shift', 'begin',
+  'bias', 'by', 'clip', 'clippathunits', 'clip-path', 'clip-rule', 'color-interpolation',
+  'color-interpolation-filters', 'color-profile', 'color-rendering', 'cx', 'cy', 'd', 'dx', 'dy',
+  'diffuseconstant', 'direction', 'display', 'divisor', 'dominant-baseline', 'dur', 'edgemode',
+  'elevation', 'end', 'exponent', 'fill', 'fill-opacity', 'fill-rule', 'filter', 'filterunits',
+  'flood-color', 'flood-opacity', 'font-family', 'font-size', 'font-size-adjust', 'font-stretch',
+  'font-style', 'font-variant', 'font-weight', 'fx', 'fy', 'g1', 'g2', 'glyph-name', 'glyphref',
+  'gradientunits', 'gradienttransform', 'image-rendering', 'in', 'in2', 'intercept', 'k', 'k1',
+  'k2', 'k3', 'k4', 'kerning', 'keypoints', 'keysplines', 'keytimes', 'lengthadjust',
+  'letter-spacing', 'kernelmatrix', 'kernelunitlength', 'lighting-color', 'local', 'marker-end',
+  'marker-mid', 'marker-start', 'markerheight', 'markerunits', 'markerwidth', 'maskcontentunits',
+  'maskunits', 'mask', 'mask-type', 'method', 'mode', 'numoctaves', 'offset', 'operator',
+  'opacity', 'order', 'orient', 'orientation', 'origin', 'overflow', 'paint-order', 'path',
+  'pathlength', 'patterncontentunits', 'patterntransform', 'patternunits', 'pointer-events',
+  'points', 'preservealpha', 'preserveaspectratio', 'primitiveunits', 'r', 'rx', 'ry', 'radius',
+  'refx', 'refy', 'repeatcount', 'repeatdur', 'restart', 'result', 'rotate', 'scale', 'seed',
+  'shape-rendering', 'slope', 'specularconstant', 'specularexponent', 'spreadmethod',
+  'startoffset', 'stddeviation', 'stitchtiles', 'stop-color', 'stop-opacity', 'stroke-dasharray',
+  'stroke-dashoffset', 'stroke-linecap', 'stroke-linejoin', 'stroke-miterlimit',
+  'stroke-opacity', 'stroke', 'stroke-width', 'surfacescale', 'systemlanguage', 'tablevalues',
+  'targetx', 'targety', 'transform', 'transform-origin', 'text-anchor', 'text-decoration',
+  'text-orientation', 'text-rendering', 'textlength', 'u1', 'u2', 'unicode', 'values',
+  'vector-effect', 'viewbox', 'visibility', 'version', 'vert-adv-y', 'vert-origin-x',
+  'vert-origin-y', 'word-spacing', 'writing-mode', 'xchannelselector', 'ychannelselector', 'x',
+  'x1', 'x2', 'y', 'y1', 'y2', 'z', 'zoomandpan',
+  // XML's
+  'xml:id', 'xlink:title', 'xml:space', 'xmlns:xlink',
+]); // prettier-ignore
+
+const dataAttribute = /^data-[-\w.\u00b7-\uffff]+$/;
+const ariaAttribute = /^aria-[-\w]+$/;
+
+/** The images a copy may carry: plain raster data, which holds no script and fetches nothing. */
+const rasterImageData = /^data:image\/(?:png|jpeg|gif|webp)[;,]/i;
+const linkAddress = /^(?:https?|mailto|tel):/i;
+
+/** An address as a browser reads it: no tabs or line breaks, no spaces or controls at its ends. */
+const addressOf = (value: string) =>
+  value.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
+
+type Namespace = 'html' | 'svg';
+type Place = 'top' | 'html' | 'head' | 'body' | 'after';
+
+type OpenElement = {
+  name: string;
+  namespace: Namespace;
+  /** Where it is: only the head's and the body's own elements differ. */
+  place: Place;
+  /** Whether its text comes as written (a style sheet), not as markup. */
+  textOnly: boolean;
+};
+
+/** How every copy begins, as bytes: the UTF-8 byte order mark, then exactly our start. */
+export const pageCopyHead = `\xEF\xBB\xBF${pageCopyStart}`;
+
+export type PageCopyCheck = {
+  /** Checks the next piece of the copy, its bytes as a string of one character per byte. */
+  write(bytes: string): void;
+  /** The copy is whole: checks what only its end shows. */
+  end(): void;
+  /** The first thing found that a copy may not hold; undefined while it passes. */
+  readonly problem: string | undefined;
+};
+
+/** A check of one copy of a page, fed its bytes in order, piece by piece. */
+export function startPageCopyCheck(): PageCopyCheck {
+  let problem: string | undefined;
+  let headChecked = 0;
+  const stack: OpenElement[] = [];
+  let place: Place = 'top';
+  let sawDoctype = false;
+  let sawHtml = false;
+  let sawHead = false;
+  let sawBody = false;
+  let headElements = 0;
+  let styleText: string | undefined;
+  // Every attribute of the element being opened as written, duplicates too: the parser's map
+  // keeps only the first.
+  let attributeList: [string, string][] = [];
+  // Whether the text being reported is a character reference, already decoded.
+  let decodedText = false;
+
+  const refuse = (what: string) => {
+    problem ??= what;
+  };
+  const current = () => stack[stack.length - 1];
+
+  function checkAttribute(element: OpenElement, name: string, value: string) {
+    const where = `${name} on ${element.name}`;
+    if (name === 'href' || name === 'xlink:href') {
+      const address = addressOf(value);
+      if (animations.has(element.name)) return refuse(`an animation with an address (${where})`);
+      if (address.startsWith('#')) return;
+      if ((element.name === 'a' || element.name === 'area') && linkAddress.test(address)) return;
+      if (element.namespace === 'svg' && element.name === 'image') {
+        if (rasterImageData.test(address)) return;
+      }
+      return refuse(`an address that is not a web link (${where}: ${value.slice(0, 40)})`);
+    }
+    if (name === 'src') {
+      const isImage = element.namespace === 'html' && element.name === 'img';
+      if (isImage && rasterImageData.test(addressOf(value))) return;
+      return refuse(`a source that is not raster image data (${where})`);
+    }
+    if (name === 'style' || element.namespace === 'svg') {
+      // SVG reads its presentation attributes (fill, filter, mask...) as CSS.
+      const css = cssProblem(value);
+      if (css) return refuse(`${css} (${where})`);
+      if (name === 'style') return;
+    }
+    if (!attributes.has(name) && !dataAttribute.test(name) && !ariaAttribute.test(name)) {
+      refuse(`an attribute a copy does not hold (${where})`);
+    }
+  }
+
+  function headElementProblem(name: string, attributes: Record<string, string>): string | null {
+    const names = Object.keys(attributes).join(' ');
+    headElements += 1;
+    if (name === 'meta' && headElements === 1) {
+      const policy =
+        names === 'http-equiv content' &&
+        attributes['http-equiv']?.toLowerCase() === 'content-security-policy' &&
+        attributes.content === pageCopyPolicy;
+      return policy ? null : 'a head that does not begin with the policy';
+    }
+    if (name === 'meta') {
+      if (names === 'charset' && attributes.charset?.toLowerCase() === 'utf-8') return null;
+      if (names === 'name content' && attributes.name === 'viewport') return null;
+      return `a meta element a copy does not hold (${names})`;
+    }
+    if ((name === 'title' || name === 'style') && names === '') return null;
+    return `an element a copy's head does not hold (${name})`;
+  }
+
+  /** Where an element of this name may stand, and what it is; a problem when nowhere. */
+  function placed(name: string, attributes: Record<string, string>): OpenElement | string {
+    const parent = current();
+    const element = (namespace: Namespace, at: Place, textOnly = false): OpenElement => ({
+      name,
+      namespace,
+      place: at,
+      textOnly,
+    });
+    if (parent?.textOnly) return `an element inside ${parent.name} (${name})`;
+    switch (place) {
+      case 'top':
+        if (name !== 'html' || sawHtml) return `an element outside the document (${name})`;
+        sawHtml = true;
+        return element('html', 'html');
+      case 'html':
+        if (name === 'head' && !sawHead && !sawBody) {
+          sawHead = true;
+          return element('html', 'head');
+        }
+        if (name === 'body' && sawHead && !sawBody) {
+          sawBody = true;
+          return element('html', 'body');
+        }
+        return `an element outside the head and body (${name})`;
+      case 'head': {
+        const headProblem = headElementProblem(name, attributes);
+        return headProblem ?? element('html', 'head', name === 'title' || name === 'style');
+      }
+      case 'body':
+        if (parent?.namespace === 'svg' || name === 'svg') {
+          if (!svgElements.has(name.toLowerCase())) return `an element SVG does not hold (${name})`;
+          const lower = name.toLowerCase();
+          return { ...element('svg', 'body', textOnlySvg.has(lower)), name: lower };
+        }
+        if (!htmlElements.has(name)) return `an element a copy does not hold (${name})`;
+        return element('html', 'body', name === 'textarea');
+      case 'after':
+        return `an element after the document (${name})`;
+    }
+  }
+
+  function open(name: string, attributes: Record<string, string>) {
+    const element = placed(name, attributes);
+    if (typeof element === 'string') return refuse(element);
+    if (element.place === 'body') {
+      for (const [attribute, value] of attributeList) checkAttribute(element, attribute, value);
+    } else if (element.place !== 'head' || name === 'head') {
+      // The document's own html and head come bare, as every copy begins.
+      if (attributeList.length > 0) return refuse(`attributes on ${name}`);
+    }
+    if (name === 'style' && element.place === 'head') styleText = '';
+    stack.push(element);
+    if (place === 'top' || place === 'html') place = element.place;
+  }
+
+  function close() {
+    const element = stack.pop();
+    if (!element) return;
+    if (element.name === 'style' && styleText !== undefined) {
+      const css = cssProblem(styleText);
+      if (css) refuse(`${css} (the style sheet)`);
+      styleText = undefined;
+    }
+    if (element.place === 'html') place = 'after';
+    else if (stack.length === 1) place = 'html';
+  }
+
+  const parser = new (class extends Parser {
+    override ontextentity(codePoint: number, endIndex: number) {
+      decodedText = true;
+      try {
+        super.ontextentity(codePoint, endIndex);
+      } finally {
+        decodedText = false;
+      }
+    }
+  })(
+    {
+      onopentagname() {
+        attributeList = [];
+      },
+      onattribute(name, value) {
+        attributeList.push([name, value]);
+      },
+      onopentag(name, attributes) {
+        if (problem) return;
+        if (!sawDoctype) return refuse('a copy without its doctype');
+        open(name, attributes);
+      },
+      onclosetag() {
+        if (!problem) close();
+      },
+      ontext(text) {
+        if (problem) return;
+        if (!decodedText && text.includes('<')) return refuse('a "<" that is not markup');
+        if (styleText !== undefined) {
+          styleText += text;
+          return;
+        }
+        const element = current();
+        if (element?.place === 'body') return;
+        if (element?.place === 'head' && element.name === 'title') return;
+        refuse('text outside the body');
+      },
+      oncomment() {
+        refuse('a comment');
+      },
+      oncdatastart() {
+        refuse('a CDATA section');
+      },
+      onprocessinginstruction(name) {
+        if (name === '!doctype' && !sawDoctype && place === 'top') sawDoctype = true;
+        else refuse(`a declaration (${name})`);
+      },
+    },
+    { decodeEntities: true },
+  );
+
+  function feed(bytes: string) {
+    try {
+      parser.write(bytes);
+    } catch (error) {
+      refuse(`markup the parser could not read (${String(error)})`);
+    }
+  }
+
+  return {
+    write(bytes) {
+      if (problem) return;
+      let rest = bytes;
+      if (headChecked < pageCopyHead.length) {
+        const expected = pageCopyHead.slice(headChecked, headChecked + rest.length);
+        if (!rest.startsWith(expected)) return refuse('a copy that does not begin as ours do');
+        // The byte order mark is no part of the markup.
+        const markStart = Math.max(0, 3 - headChecked);
+        headChecked += expected.length;
+        rest = rest.slice(Math.min(markStart, rest.length));
+      }
+      if (rest.includes('\0')) return refuse('a NUL byte');
+      feed(rest);
+    },
+    end() {
+      if (problem) return;
+      if (headChecked < pageCopyHead.length) return refuse('a copy shorter than its start');
+      try {
+        parser.end();
+      } catch (error) {
+        refuse(`markup the parser could not read (${String(error)})`);
+      }
+    },
+    get problem() {
+      return problem;
+    },
+  };
+}
+
+/** What a whole copy of a page holds that a copy may not; undefined when it passes. */
+export function pageCopyProblem(bytes: string): string | undefined {
+  const check = startPageCopyCheck();
+  check.write(bytes);
+  check.end();
+  return check.problem;
+}
