@@ -996,6 +996,35 @@ describe('a copy of a page is kept only as our script makes it', () => {
     expect(received.refused).toEqual(['pageCopy']);
   });
 
+  test.each([
+    ['an image with an error handler', '<img src="data:image/png;base64,iVBO" onerror="alert(1)">'],
+    ['a script link', '<a href="java&#x09;script:alert(1)">Record</a>'],
+    ['a refresh to another site', '<meta http-equiv="refresh" content="0;url=https://e.example/">'],
+  ])('a copy a poisoned page made, with %s, is refused and discarded', async (_case, markup) => {
+    const received = setup();
+
+    received.send(hello(), ...wholeFile(copyWithBody(`<p>Khasra</p>${markup}`), copyFields));
+    await settle();
+
+    expect(received.refused).toEqual(['pageCopy']);
+    expect(received.kept).toEqual([]);
+    expect(received.files.every((file) => file.discarded)).toBe(true);
+  });
+
+  test('a copy whose fault shows only at its end is never reported kept', async () => {
+    const received = setup();
+    const bytes = Buffer.concat([copyWithBody('<p>Khasra</p>'), Buffer.from('<')]);
+
+    await received.sendOneByOne(hello(), ...wholeFile(bytes, copyFields));
+    await settle();
+
+    expect(received.refused).toEqual(['pageCopy']);
+    expect(received.kept).toEqual([]);
+    // Every piece passed and was written; the end found the fault and the file went.
+    expect(received.written()).toBe(bytes.length);
+    expect(received.files[0]?.discarded).toBe(true);
+  });
+
   test('a file from a link may hold a script: only copies are held to this', async () => {
     const received = setup();
     const page = Buffer.from('<html><script>1</script></html>');
