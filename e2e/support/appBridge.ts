@@ -7,7 +7,7 @@
 import type { BrowserContext } from 'playwright-core';
 
 import { createFileReceiver } from '../../src/keptFiles/fileReceiver';
-import { createKeptFileStore } from '../../src/keptFiles/keptFileStore';
+import { keptFileStore } from '../../src/keptFiles/keptFileStore';
 import { isTrustedAddress, originOf } from '../../src/keptFiles/trustedOrigins';
 import type { KeptFile, RefusalReason } from '../../src/keptFiles/types';
 import { cachedFile, fakeFiles } from '../../src/test/fakeFiles';
@@ -49,7 +49,7 @@ export async function appBridge(
     secret: options.secret,
     copyTitle: options.copyTitle,
     now: () => options.now,
-    store: createKeptFileStore(),
+    store: keptFileStore,
     events: {
       onDownloadSeen: (address) => bridge.seen.push(address),
       onKept: (file) =>

@@ -10,7 +10,7 @@ import {
   offerFolder,
 } from '../test/fakeFiles';
 import { KeptFileSheet } from './KeptFileSheet';
-import { createKeptFileStore } from './keptFileStore';
+import { keptFileStore } from './keptFileStore';
 import { maxKeptFileBytes } from './protocol';
 import type { KeptFile } from './types';
 
@@ -183,11 +183,12 @@ describe('while it is on screen', () => {
     others.forEach((folder, index) =>
       keepFile(folder, 'map.png', maxKeptFileBytes, (2 - index) * hour),
     );
+    // The app's one store, which the sheet protects its file in, learns of this test's files.
+    keptFileStore.rereadCache();
     return file;
   }
   const keptFolders = () => [...fakeFiles.cache.keys()].filter((name) => name.startsWith('f'));
-  const startLargest = () =>
-    createKeptFileStore().start('next.pdf', 'application/pdf', maxKeptFileBytes);
+  const startLargest = () => keptFileStore.start('next.pdf', 'application/pdf', maxKeptFileBytes);
 
   test('its file is never the one deleted to make room; once the sheet is gone, it may be', async () => {
     const { unmount } = await render(<KeptFileSheet file={fullCache()} onClose={jest.fn()} />);

@@ -4,7 +4,7 @@ import { showToast } from '../platform/toast/toast';
 import { randomToken } from '../platform/randomToken/randomToken';
 import { asTwoLines, keptFileTexts } from '../texts';
 import { createFileReceiver, type FileReceiver } from './fileReceiver';
-import { createKeptFileStore } from './keptFileStore';
+import { keptFileStore } from './keptFileStore';
 import { isPageCopy, printPage } from './printPage';
 import type { KeptFile, RefusalReason } from './types';
 
@@ -32,7 +32,6 @@ export function useKeptFiles(
   onDownloadSeen: (address: string) => void,
 ): KeptFiles {
   const [secret] = useState(randomToken);
-  const [store] = useState(createKeptFileStore);
   const [shown, setShown] = useState<KeptFile | null>(null);
 
   // A receiver lives as long as its native view, and must reach the screen's latest callback.
@@ -45,7 +44,7 @@ export function useKeptFiles(
       secret,
       copyTitle,
       now: () => new Date(),
-      store,
+      store: keptFileStore,
       events: {
         onDownloadSeen: (address) => latestDownloadSeen.current(address),
         onKept: (file) => (isPageCopy(file) ? printPage(file, setShown) : setShown(file)),
