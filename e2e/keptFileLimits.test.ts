@@ -1,0 +1,291 @@
+// The limits of kept files, tried in Chromium as a page that pushes them would: names longer than
+// a phone's file system takes, thousands of small files on one tap, and a copy for print that a
+// poisoned page made the script write. The app's real receiver and store keep them, in Node, over
+// the tests' files fake, which refuses names over 255 bytes as the phone does and counts blocks.
+
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { loadModule } from '../bundling/loadModule';
+import { maxNameBytes } from '../src/keptFiles/fileNames';
+import type { keptFileScript as makeKeptFileScript } from '../src/keptFiles/keptFileScript';
+import { keptFileStore, maxKeptDiskBytes, maxKeptFiles } from '../src/keptFiles/keptFileStore';
+import { keptFileMessageTag } from '../src/keptFiles/protocol';
+import { cacheDiskBytes, cachedFiles, fakeFiles, resetFakeFiles } from '../src/test/fakeFiles';
+import { appBridge, type AppBridge } from './support/appBridge';
+import { browserSession } from './support/browser';
+import { startServer, type Reply, type TestServer } from './support/server';
+
+jest.mock('../src/platform/files/files');
+jest.mock('../src/platform/randomToken/randomToken');
+
+const secret = 'limits-secret-5e1d';
+const now = new Date(2026, 11, 21, 10, 30);
+const copyTitle = 'Land record';
+const scriptFile = path.join(__dirname, '..', 'src', 'keptFiles', 'keptFileScript.ts');
+const keptFileScript = loadModule(readFileSync(scriptFile, 'utf8'), scriptFile, { release: true })
+  .keptFileScript as typeof makeKeptFileScript;
+
+const html = (body: string): Reply => ({ type: 'text/html; charset=utf-8', body });
+
+// A page that saves files it makes: `save(name, text, type)` clicks a blob link to each.
+const savingScript = `<script>
+window.save = function (name, text, type) {
+  var link = document.createElement('a');
+  link.href = URL.createObjectURL(new Blob([text], { type: type }));
+  link.download = name;
+  link.click();
+};
+window.saveMany = function (count) {
+  for (var index = 0; index < count; index += 1) window.save('plot ' + index + '.csv', '1', 'text/csv');
+};
+</script>`;
+
+const recordPage = `<!DOCTYPE html><html lang="hi"><head><meta charset="utf-8"><title>Record</title>
+<style>#owner { color: rgb(27, 58, 107) }</style>${savingScript}</head>
+<body><h1>भू-अभिलेख</h1><p id="owner">Owner: Ramesh Kumar</p>
+<a href="https://portal.example/help">Help</a><input id="typed" value="12/3"></body></html>`;
+
+const pages: Record<string, Reply> = { '/record.html': html(recordPage) };
+
+const session = browserSession();
+let portal: TestServer;
+let context: BrowserContext;
+let page: Page;
+let cdp: CDPSession;
+let app: AppBridge;
+
+beforeAll(async () => {
+  portal = await startServer({ handle: (url) => pages[url.pathname] });
+});
+
+afterAll(async () => {
+  await portal?.close();
+});
+
+async function openRecord() {
+  resetFakeFiles();
+  // The app's one store learns that the test's files start empty.
+  keptFileStore.rereadCache();
+  ({ context, page } = await session.open());
+  app = await appBridge(context, { secret, copyTitle, now, trustedOrigins: [portal.origin] });
+  await page.goto(`${portal.origin}/record.html`);
+  cdp = await context.newCDPSession(page);
+  // As Android's evaluateJavascript runs it: a whole script, for its last value.
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: keptFileScript({ secret, trustedOrigins: [portal.origin] }),
+    returnByValue: true,
+  });
+  expect(result.value).toBe(true);
+}
+
+const utf8Bytes = (text: string) => Buffer.byteLength(text, 'utf8');
+
+describe('a name longer than the phone takes', () => {
+  const hindi132 = 'खसरानक्शाभूअभिलेख'.repeat(8).slice(0, 132);
+  const family = '👨\u200d👩\u200d👧\u200d👦';
+
+  test.each([
+    { case: '132 Hindi letters', name: `${hindi132}.pdf` },
+    { case: 'Hindi conjuncts', name: `${'क्ष'.repeat(60)}.pdf` },
+    { case: 'emoji sequences and flags', name: `${`${family}🇮🇳`.repeat(12)}.pdf` },
+    { case: 'a long extension of no kind', name: `record.${'अ'.repeat(120)}` },
+  ])('of $case is kept, cut to 255 bytes with its extension', async ({ name }) => {
+    await openRecord();
+    expect(utf8Bytes(name)).toBeGreaterThan(maxNameBytes);
+
+    await page.evaluate((fileName) => {
+      (window as unknown as { save(n: string, t: string, m: string): void }).save(
+        fileName,
+        '%PDF-1.7 record',
+        'application/pdf',
+      );
+    }, name);
+    await app.settled(1);
+
+    expect(app.refused).toEqual([]);
+    const [kept] = app.kept;
+    if (!kept) throw new Error('nothing kept');
+    expect(utf8Bytes(kept.name)).toBeLessThanOrEqual(maxNameBytes);
+    expect(kept.name.endsWith('.pdf')).toBe(true);
+    // What is left of the name is the start of the page's name, whole characters only.
+    const shown = kept.name.slice(0, -'.pdf'.length);
+    expect(name.startsWith(shown)).toBe(true);
+    expect(shown.length).toBeGreaterThan(0);
+    const unicode = new Intl.Segmenter('hi', { granularity: 'grapheme' });
+    const ends = new Set(Array.from(unicode.segment(name), ({ index }) => index));
+    expect(ends.has(shown.length)).toBe(true);
+    expect(kept.bytes.toString()).toBe('%PDF-1.7 record');
+    expect(cachedFiles()).toEqual([expect.stringMatching(/\.pdf$/)]);
+  });
+});
+
+describe('thousands of small files on one tap', () => {
+  /** Saves `count` one-byte files on one tap; what each took, in ms, once all are settled. */
+  async function saveMany(count: number) {
+    await openRecord();
+    const started = performance.now();
+    await page.evaluate((many) => {
+      (window as unknown as { saveMany(count: number): void }).saveMany(many);
+    }, count);
+    await app.settled(count);
+    return (performance.now() - started) / count;
+  }
+
+  test('are kept a bounded number at a bounded size on disk, each at a cost that does not grow', async () => {
+    const perFileOfThousand = await saveMany(1000);
+    expect(app.refused).toEqual([]);
+    expect(app.kept).toHaveLength(1000);
+    await context.close();
+
+    const perFileOfFiveThousand = await saveMany(5000);
+
+    expect(app.refused).toEqual([]);
+    expect(app.kept).toHaveLength(5000);
+    expect(fakeFiles.cache.size).toBe(maxKeptFiles);
+    // Each holds a byte, and takes a block and its folder's on disk.
+    expect(cacheDiskBytes()).toBe(maxKeptFiles * 2 * 4096);
+    expect(cacheDiskBytes()).toBeLessThanOrEqual(maxKeptDiskBytes);
+    // The newest are the ones left.
+    const names = cachedFiles().map((file) => file.slice(file.indexOf('/') + 1));
+    expect(names).toContain('plot 4999.csv');
+    expect(names).not.toContain(`plot ${4999 - maxKeptFiles}.csv`);
+    // Five times the files takes about five times as long, not twenty-five: the cost of a file
+    // does not grow with those before it.
+    console.log(
+      `small files: ${perFileOfThousand.toFixed(2)} ms each of 1,000, ` +
+        `${perFileOfFiveThousand.toFixed(2)} ms each of 5,000`,
+    );
+    expect(perFileOfFiveThousand).toBeLessThan(2 * perFileOfThousand);
+  }, 300000);
+});
+
+/** The messages our script sent for its files, parsed, in order. */
+const ourMessages = () =>
+  app.parsed().filter((fields) => fields.tag === keptFileMessageTag && fields.secret === secret);
+
+/** The bytes of the last file the script sent, put together from its pieces. */
+function lastSentFile(): Buffer {
+  const messages = ourMessages();
+  const begin = messages.filter((fields) => fields.message === 'begin').at(-1);
+  const pieces = messages.filter(
+    (fields) => fields.message === 'piece' && begin && fields.id === begin.id,
+  );
+  return Buffer.concat(pieces.map((fields) => Buffer.from(String(fields.data), 'base64')));
+}
+
+const print = () => page.evaluate(() => window.print());
+
+const poison =
+  '<img src="data:image/png;base64,iVBORw0KGgo=" onerror="alert(1)">' +
+  '<a href="javascript:alert(2)">Open the record</a>' +
+  '<meta http-equiv="refresh" content="0;url=https://evil.example/">';
+
+describe('a copy for print that a poisoned page made', () => {
+  test('the page changed the clean frame the script took its DOM from: the app refuses the copy', async () => {
+    await openRecord();
+    await print();
+    await app.settled(1);
+    expect(app.refused).toEqual([]);
+    expect(app.kept).toHaveLength(1);
+
+    // Any script of the portal's origin reaches a same-origin frame left in the page, and can
+    // make every element it serialises carry what runs.
+    const poisonedFrames = await page.evaluate((added) => {
+      let count = 0;
+      for (const frame of Array.from(document.querySelectorAll('iframe'))) {
+        const realm = frame.contentWindow as (Window & typeof globalThis) | null;
+        if (!realm) continue;
+        const outer = Object.getOwnPropertyDescriptor(realm.Element.prototype, 'outerHTML');
+        const read = outer?.get;
+        if (!read) continue;
+        Object.defineProperty(realm.Element.prototype, 'outerHTML', {
+          configurable: true,
+          get(this: Element) {
+            const text = read.call(this) as string;
+            return this.localName === 'body' ? text.replace('</body>', `${added}</body>`) : text;
+          },
+        });
+        count += 1;
+      }
+      return count;
+    }, poison);
+    await print();
+    await app.settled(2);
+
+    const sent = lastSentFile().toString('utf8');
+    if (poisonedFrames > 0 && sent.includes('onerror')) {
+      // The script was fooled: the app's own check is what stops the copy.
+      expect(sent).toContain('javascript:alert(2)');
+      expect(app.refused).toEqual(['pageCopy']);
+      expect(app.kept).toHaveLength(1);
+    } else {
+      // No frame of the page's reach made the copy: it is as clean as the first.
+      expect(app.refused).toEqual([]);
+      expect(app.kept).toHaveLength(2);
+    }
+    for (const kept of app.kept) expect(kept.bytes.toString()).not.toMatch(/onerror|javascript:/);
+    expect(cachedFiles()).toHaveLength(1);
+  });
+
+  // Whatever the page does to the script, the app sees only messages: here the test writes the
+  // ones a wholly fooled script would send, the secret and all, from the portal's own page.
+  test.each([
+    ['an image with an error handler', '<img src="data:image/png;base64,iVBO" onerror="alert(1)">'],
+    ['a script link in entities', '<a href="&#x6A;avascript&#x3A;alert(1)">Record</a>'],
+    ['a refresh to another site', '<meta http-equiv="refresh" content="0;url=https://e.example/">'],
+    ['an SVG breaking out to HTML', '<svg><p><img src=x onerror=alert(1)></p></svg>'],
+    ['a base for the copy’s links', '<base href="https://evil.example/">'],
+  ])(
+    'a fooled script’s copy with %s is refused, and nothing of it is kept',
+    async (_case, added) => {
+      await openRecord();
+      await print();
+      await app.settled(1);
+      const genuine = lastSentFile();
+      const begin = ourMessages().find((fields) => fields.message === 'begin');
+      const hello = ourMessages().find((fields) => fields.message === 'hello');
+      if (!begin || !hello) throw new Error('the script sent no copy');
+      const poisoned = Buffer.from(
+        genuine.toString('utf8').replace('</body>', `${added}</body>`),
+        'utf8',
+      );
+
+      await page.evaluate(
+        ({ tag, secret: ourSecret, doc, bytes, id }) => {
+          const base = { tag, secret: ourSecret, doc };
+          const send = (fields: object) =>
+            (
+              window as unknown as { ReactNativeWebView: { postMessage(data: string): void } }
+            ).ReactNativeWebView.postMessage(JSON.stringify({ ...base, ...fields }));
+          send({
+            message: 'begin',
+            id,
+            name: '',
+            type: 'text/html',
+            size: atob(bytes).length,
+            source: 'print',
+            address: location.href,
+          });
+          send({ message: 'piece', id, index: 0, data: bytes });
+          send({ message: 'end', id, count: 1 });
+        },
+        {
+          tag: keptFileMessageTag,
+          secret,
+          doc: String(hello.doc),
+          bytes: poisoned.toString('base64'),
+          id: Number(begin.id) + 1,
+        },
+      );
+      await app.settled(2);
+
+      expect(app.kept).toHaveLength(1);
+      expect(app.refused).toEqual(['pageCopy']);
+      expect(cachedFiles()).toHaveLength(1);
+      expect(app.kept[0]?.bytes.equals(genuine)).toBe(true);
+    },
+  );
+});
