@@ -10,12 +10,14 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { loadModule } from '../bundling/loadModule';
 import { maxNameBytes } from '../src/keptFiles/fileNames';
+import { pageCopyProblem } from '../src/keptFiles/pageCopyCheck';
 import type { keptFileScript as makeKeptFileScript } from '../src/keptFiles/keptFileScript';
 import { keptFileStore, maxKeptDiskBytes, maxKeptFiles } from '../src/keptFiles/keptFileStore';
-import { keptFileMessageTag } from '../src/keptFiles/protocol';
+import { keptFileMessageTag, pageCopyStart } from '../src/keptFiles/protocol';
 import { cacheDiskBytes, cachedFiles, fakeFiles, resetFakeFiles } from '../src/test/fakeFiles';
 import { appBridge, type AppBridge } from './support/appBridge';
 import { browserSession } from './support/browser';
+import { problemsInCopy } from './support/pageCopyProblems';
 import { startServer, type Reply, type TestServer } from './support/server';
 
 jest.mock('../src/platform/files/files');
@@ -288,4 +290,84 @@ describe('a copy for print that a poisoned page made', () => {
       expect(app.kept[0]?.bytes.equals(genuine)).toBe(true);
     },
   );
+});
+
+// The app reads a copy with htmlparser2; the phone's viewer with Chromium's own parser. Where the
+// two could read one text two ways, the app must be the one that refuses: whatever the app keeps,
+// Chromium finds nothing in it that runs or fetches.
+describe("the app's check beside Chromium's parser", () => {
+  const image = 'data:image/png;base64,iVBORw0KGgo=';
+  const cases: [string, string][] = [
+    ['an SVG style read as markup', '<svg><p><style><img src=x onerror=alert(1)></style></p></svg>'],
+    ['an SVG left by a stray end tag', '<svg></p><style><a id="</style><img src=1 onerror=alert(1)>">'],
+    ['MathML glyphs', '<math><mtext><table><mglyph><style><!--</style><img title="--&gt;&lt;img src=1 onerror=alert(1)&gt;">'],
+    ['nested forms in MathML', '<form><math><mtext></form><form><mglyph><style></math><img src onerror=alert(1)>'],
+    ['a noscript', '<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>'],
+    ['a text area holding markup', '<textarea><img src=x onerror=alert(1)></textarea>'],
+    ['a title in the body holding markup', '<title><img src=x onerror=alert(1)></title>'],
+    ['an SVG title holding markup', '<svg><title><img src=x onerror=alert(1)></title></svg>'],
+    ['an SVG desc holding a style', '<svg><desc><style><img src=x onerror=alert(1)></style></desc></svg>'],
+    ['an xmp', '<xmp><img src=x onerror=alert(1)></xmp>'],
+    ['a CDATA section in SVG', '<svg><![CDATA[</svg><img src=x onerror=alert(1)>]]></svg>'],
+    ['a comment that ends early', '<!--<img src="--><img src=x onerror=alert(1)//">'],
+    ['a script link with a tab entity', '<a href="jav&#x09;ascript:alert(1)">x</a>'],
+    ['a script link in entities without semicolons', `<a href="${Array.from('javascript:', (c) => `&#${c.charCodeAt(0)}`).join('')}alert(1)">x</a>`],
+    ['a script link after a control', '<a href=" &#14;  javascript:alert(1)">x</a>'],
+    ['a script link with a named colon', '<a href="javascript&colon;alert(1)">x</a>'],
+    ['a script link in capitals', '<A HREF="JAVASCRIPT:alert(1)">x</A>'],
+    ['a handler after a slash', `<img src="${image}"/onerror=alert(1)>`],
+    ['a handler after a quoted value', '<a href="https://portal.example/"onclick=alert(1)>x</a>'],
+    ['a handler with spaces round its equals sign', `<img src="${image}" onerror = alert(1)>`],
+    ['a handler after a line break', `<img src="${image}"\nonerror\n=alert(1)>`],
+    ['quotes in an attribute name', '<img """><script>alert(1)</script>">'],
+    ['a tag cut by the end of the file', `<img src="${image}" onerror=alert(1)`],
+    ['an SVG link to a script', '<svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>'],
+    ['an SVG animation of an href', '<svg><a><animate attributeName=href values=javascript:alert(1) /><text>x</text></a></svg>'],
+    ['an SVG set of a handler', '<svg><set attributeName=onload to=alert(1) /></svg>'],
+    ['an SVG style that imports', '<svg><style>@import "https://evil.example/x.css";</style></svg>'],
+    ['a style attribute that fetches in entities', '<p style="background:url(&#x27;https://evil.example/x&#x27;)">x</p>'],
+    ['a frame with its own document', '<iframe srcdoc="&lt;script&gt;alert(1)&lt;/script&gt;"></iframe>'],
+    ['a template holding a handler', '<template><img src=x onerror=alert(1)></template>'],
+    // Real copies hold these: both readings must find them clean.
+    ['a web link', '<a href="https://portal.example/ror?a=1&amp;b=2">Record</a>'],
+    ['a typed value that looks like markup', '<input value="&quot;&gt;&lt;img src=x onerror=alert(1)&gt;">'],
+    ['a text area with escaped markup', '<textarea>&lt;img src=x onerror=alert(1)&gt;</textarea>'],
+    ['an SVG with a gradient fill', '<svg viewBox="0 0 2 2"><defs><linearGradient id="g"></linearGradient></defs><rect fill="url(#g)" width="1" height="1"></rect></svg>'],
+    ['an image of raster data', `<img src="${image}" alt="seal">`],
+  ]; // prettier-ignore
+  const genuine = 5;
+
+  test('never keeps what Chromium reads as running or fetching', async () => {
+    const { page: blank } = await session.open();
+    const judged = [];
+    for (const [what, markup] of cases) {
+      const text = `\ufeff${pageCopyStart}<meta charset="utf-8"></head><body>${markup}</body></html>`;
+      const appProblem = pageCopyProblem(Buffer.from(text, 'utf8').toString('latin1'));
+      // Plain code only in what runs in the page: Babel's helpers are not there.
+      const chromiumProblems = await blank.evaluate(
+        (copy) => {
+          const read = new Function(`return (${copy.source})`)() as (copy: Document) => string[];
+          return read(new DOMParser().parseFromString(copy.text, 'text/html'));
+        },
+        // The mark tells a reader of bytes their encoding; read as text, it is no part of it.
+        { source: problemsInCopy.toString(), text: text.slice(1) },
+      );
+      judged.push({ what, refused: appProblem !== undefined, chromiumProblems });
+    }
+
+    // Whatever the app keeps, Chromium finds clean.
+    expect(
+      judged.filter(({ refused, chromiumProblems }) => !refused && chromiumProblems.length),
+    ).toEqual([]);
+    // Where htmlparser2 alone would have read text, Chromium reads an image with a handler.
+    const inChromium = (what: string) =>
+      judged.find((entry) => entry.what === what)?.chromiumProblems.join(' ');
+    expect(inChromium('an SVG style read as markup')).toMatch(/onerror/);
+    expect(inChromium('an SVG title holding markup')).toMatch(/onerror/);
+    expect(inChromium('a handler after a slash')).toMatch(/onerror/);
+    // The real ones are kept, and every other one is refused.
+    expect(judged.filter(({ refused }) => !refused).map(({ what }) => what)).toEqual(
+      cases.slice(-genuine).map(([what]) => what),
+    );
+  });
 });
