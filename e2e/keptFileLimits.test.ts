@@ -339,7 +339,7 @@ describe("the app's check beside Chromium's parser", () => {
 
   test('never keeps what Chromium reads as running or fetching', async () => {
     const { page: blank } = await session.open();
-    const judged = [];
+    const judged: { what: string; refused: boolean; chromiumProblems: string[] }[] = [];
     for (const [what, markup] of cases) {
       const text = `\ufeff${pageCopyStart}<meta charset="utf-8"></head><body>${markup}</body></html>`;
       const appProblem = pageCopyProblem(Buffer.from(text, 'utf8').toString('latin1'));

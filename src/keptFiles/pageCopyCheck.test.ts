@@ -81,7 +81,11 @@ describe('a copy a page made to run or fetch is refused', () => {
     ['a handler named twice', `<img src="${png}" alt="a" alt="b" onload="x()">`, /onload/],
     ['a script link', '<a href="javascript:alert(1)">open</a>', /address/],
     ['a script link in capitals', '<a href="JaVaScRiPt:alert(1)">open</a>', /address/],
-    ['a script link in entities', '<a href="&#106;avascript&colon;alert(1)">x</a>', /address/],
+    [
+      'a script link in entities',
+      '<a href="&#106;avascript&colon;alert(1)">x</a>',
+      /address|reference/,
+    ],
     ['a script link with a tab inside', '<a href="java&#9;script:alert(1)">x</a>', /address/],
     ['a script link with a line break', '<a href="java\nscript:alert(1)">x</a>', /address/],
     ['a script link after spaces', '<a href=" \u0001javascript:alert(1)">x</a>', /address/],
@@ -190,6 +194,16 @@ describe('a copy a page made to run or fetch is refused', () => {
       /fetches|script/,
     ],
     ['a NUL byte', '<p>a\u0000b</p>', /NUL/],
+    [
+      'a named reference no serialiser writes',
+      '<p style="background:url&lpar;//e.example/p)">x</p>',
+      /reference/,
+    ],
+    [
+      'a named reference without its semicolon',
+      '<a href="https://e.example/?a=1&copy=2">x</a>',
+      /reference/,
+    ],
   ])('%s', (_case, markup, reason, body = `<body>${markup}</body>`) => {
     expect(pageCopyProblem(copy(body))).toMatch(reason);
   });

@@ -12,35 +12,36 @@ import { Parser } from 'htmlparser2';
 import { cssProblem } from './copyCssCheck';
 import { pageCopyPolicy, pageCopyStart } from './protocol';
 
+/** A set of the words in `text`, parted by spaces: as one string, the lists cost the bundle least. */
+function words(text: string): ReadonlySet<string> {
+  return new Set(text.split(' '));
+}
+
 // The body's elements: HTML's that show text, tables, lists and form fields. Not here: what runs
 // or fetches (script, iframe, object, embed, link, audio, video...), what changes the document
 // (base, meta, style, template), forms (a field outside a form submits nothing), and MathML.
-const htmlElements = new Set([
-  'a', 'abbr', 'acronym', 'address', 'area', 'article', 'aside', 'b', 'bdi', 'bdo', 'big',
-  'blink', 'blockquote', 'br', 'button', 'caption', 'center', 'cite', 'code', 'col', 'colgroup',
-  'data', 'datalist', 'dd', 'del', 'details', 'dfn', 'dialog', 'dir', 'div', 'dl', 'dt', 'em',
-  'fieldset', 'figcaption', 'figure', 'font', 'footer', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
-  'header', 'hgroup', 'hr', 'i', 'img', 'input', 'ins', 'kbd', 'label', 'legend', 'li', 'main',
-  'map', 'mark', 'marquee', 'menu', 'menuitem', 'meter', 'nav', 'nobr', 'ol', 'optgroup',
-  'option', 'output', 'p', 'picture', 'pre', 'progress', 'q', 'rp', 'rt', 'ruby', 's', 'samp',
-  'search', 'section', 'select', 'small', 'spacer', 'span', 'strike', 'strong', 'sub', 'summary',
-  'sup', 'table', 'tbody', 'td', 'textarea', 'tfoot', 'th', 'thead', 'time', 'tr', 'tt', 'u',
-  'ul', 'var', 'wbr',
-]); // prettier-ignore
+const htmlElements = words(
+  'a abbr acronym address area article aside b bdi bdo big blink blockquote br button ' +
+    'caption center cite code col colgroup data datalist dd del details dfn dialog dir div dl ' +
+    'dt em fieldset figcaption figure font footer h1 h2 h3 h4 h5 h6 header hgroup hr i img ' +
+    'input ins kbd label legend li main map mark marquee menu menuitem meter nav nobr ol ' +
+    'optgroup option output p picture pre progress q rp rt ruby s samp search section select ' +
+    'small spacer span strike strong sub summary sup table tbody td textarea tfoot th thead ' +
+    'time tr tt u ul var wbr',
+);
 
 // SVG's drawing elements and filters, in lower case. Not here: script, foreignObject (HTML inside
 // SVG), style, and animate and set (which can change any attribute, an href among them).
-const svgElements = new Set([
-  'svg', 'a', 'altglyph', 'altglyphdef', 'altglyphitem', 'animatecolor', 'animatemotion',
-  'animatetransform', 'circle', 'clippath', 'defs', 'desc', 'ellipse', 'filter', 'font', 'g',
-  'glyph', 'glyphref', 'hkern', 'image', 'line', 'lineargradient', 'marker', 'mask', 'metadata',
-  'mpath', 'path', 'pattern', 'polygon', 'polyline', 'radialgradient', 'rect', 'stop', 'switch',
-  'symbol', 'text', 'textpath', 'title', 'tref', 'tspan', 'use', 'view', 'vkern', 'feblend',
-  'fecolormatrix', 'fecomponenttransfer', 'fecomposite', 'feconvolvematrix', 'fediffuselighting',
-  'fedisplacementmap', 'fedistantlight', 'fedropshadow', 'feflood', 'fefunca', 'fefuncb',
-  'fefuncg', 'fefuncr', 'fegaussianblur', 'feimage', 'femerge', 'femergenode', 'femorphology',
-  'feoffset', 'fepointlight', 'fespecularlighting', 'fespotlight', 'fetile', 'feturbulence',
-]); // prettier-ignore
+const svgElements = words(
+  'svg a altglyph altglyphdef altglyphitem animatecolor animatemotion animatetransform ' +
+    'circle clippath defs desc ellipse filter font g glyph glyphref hkern image line ' +
+    'lineargradient marker mask metadata mpath path pattern polygon polyline radialgradient ' +
+    'rect stop switch symbol text textpath title tref tspan use view vkern feblend ' +
+    'fecolormatrix fecomponenttransfer fecomposite feconvolvematrix fediffuselighting ' +
+    'fedisplacementmap fedistantlight fedropshadow feflood fefunca fefuncb fefuncg fefuncr ' +
+    'fegaussianblur feimage femerge femergenode femorphology feoffset fepointlight ' +
+    'fespecularlighting fespotlight fetile feturbulence',
+);
 
 const animations = new Set(['animatecolor', 'animatemotion', 'animatetransform']);
 // SVG elements whose content the browser reads as HTML: a copy has only text there.
@@ -49,49 +50,43 @@ const textOnlySvg = new Set(['title', 'desc']);
 // The attributes an element may carry, whatever its kind, besides href and src (checked by what
 // they point at), style (checked as CSS) and data-* and aria-*. No event handler is here, nor
 // what fetches (srcset, background, poster) or submits (action, formaction, form).
-const attributes = new Set([
+const attributes = words(
   // HTML's
-  'accept', 'align', 'alt', 'autocapitalize', 'autocomplete', 'bgcolor', 'border', 'capture',
-  'cellpadding', 'cellspacing', 'checked', 'cite', 'class', 'clear', 'color', 'cols', 'colspan',
-  'command', 'commandfor', 'controls', 'coords', 'datetime', 'default', 'dir', 'disabled',
-  'download', 'draggable', 'enterkeyhint', 'exportparts', 'face', 'for', 'headers', 'height',
-  'hidden', 'high', 'hreflang', 'id', 'inert', 'inputmode', 'ismap', 'kind', 'label', 'lang',
-  'list', 'low', 'max', 'maxlength', 'media', 'min', 'minlength', 'multiple', 'name', 'noshade',
-  'novalidate', 'nowrap', 'open', 'optimum', 'part', 'pattern', 'placeholder', 'popover',
-  'popovertarget', 'popovertargetaction', 'pubdate', 'radiogroup', 'readonly', 'rel', 'required',
-  'rev', 'reversed', 'role', 'rows', 'rowspan', 'spellcheck', 'scope', 'selected', 'shape',
-  'size', 'slot', 'span', 'srclang', 'start', 'step', 'summary', 'tabindex', 'title',
-  'translate', 'type', 'usemap', 'valign', 'value', 'width', 'wrap', 'xmlns',
-  // SVG's, in lower case as the parser gives them
-  'accent-height', 'accumulate', 'additive', 'alignment-baseline', 'amplitude', 'ascent',
-  'attributename', 'attributetype', 'azimuth', 'basefrequency', 'baseline-shift', 'begin',
-  'bias', 'by', 'clip', 'clippathunits', 'clip-path', 'clip-rule', 'color-interpolation',
-  'color-interpolation-filters', 'color-profile', 'color-rendering', 'cx', 'cy', 'd', 'dx', 'dy',
-  'diffuseconstant', 'direction', 'display', 'divisor', 'dominant-baseline', 'dur', 'edgemode',
-  'elevation', 'end', 'exponent', 'fill', 'fill-opacity', 'fill-rule', 'filter', 'filterunits',
-  'flood-color', 'flood-opacity', 'font-family', 'font-size', 'font-size-adjust', 'font-stretch',
-  'font-style', 'font-variant', 'font-weight', 'fx', 'fy', 'g1', 'g2', 'glyph-name', 'glyphref',
-  'gradientunits', 'gradienttransform', 'image-rendering', 'in', 'in2', 'intercept', 'k', 'k1',
-  'k2', 'k3', 'k4', 'kerning', 'keypoints', 'keysplines', 'keytimes', 'lengthadjust',
-  'letter-spacing', 'kernelmatrix', 'kernelunitlength', 'lighting-color', 'local', 'marker-end',
-  'marker-mid', 'marker-start', 'markerheight', 'markerunits', 'markerwidth', 'maskcontentunits',
-  'maskunits', 'mask', 'mask-type', 'method', 'mode', 'numoctaves', 'offset', 'operator',
-  'opacity', 'order', 'orient', 'orientation', 'origin', 'overflow', 'paint-order', 'path',
-  'pathlength', 'patterncontentunits', 'patterntransform', 'patternunits', 'pointer-events',
-  'points', 'preservealpha', 'preserveaspectratio', 'primitiveunits', 'r', 'rx', 'ry', 'radius',
-  'refx', 'refy', 'repeatcount', 'repeatdur', 'restart', 'result', 'rotate', 'scale', 'seed',
-  'shape-rendering', 'slope', 'specularconstant', 'specularexponent', 'spreadmethod',
-  'startoffset', 'stddeviation', 'stitchtiles', 'stop-color', 'stop-opacity', 'stroke-dasharray',
-  'stroke-dashoffset', 'stroke-linecap', 'stroke-linejoin', 'stroke-miterlimit',
-  'stroke-opacity', 'stroke', 'stroke-width', 'surfacescale', 'systemlanguage', 'tablevalues',
-  'targetx', 'targety', 'transform', 'transform-origin', 'text-anchor', 'text-decoration',
-  'text-orientation', 'text-rendering', 'textlength', 'u1', 'u2', 'unicode', 'values',
-  'vector-effect', 'viewbox', 'visibility', 'version', 'vert-adv-y', 'vert-origin-x',
-  'vert-origin-y', 'word-spacing', 'writing-mode', 'xchannelselector', 'ychannelselector', 'x',
-  'x1', 'x2', 'y', 'y1', 'y2', 'z', 'zoomandpan',
-  // XML's
-  'xml:id', 'xlink:title', 'xml:space', 'xmlns:xlink',
-]); // prettier-ignore
+  'accept align alt autocapitalize autocomplete bgcolor border capture cellpadding ' +
+    'cellspacing checked cite class clear color cols colspan command commandfor controls ' +
+    'coords datetime default dir disabled download draggable enterkeyhint exportparts face ' +
+    'for headers height hidden high hreflang id inert inputmode ismap kind label lang list ' +
+    'low max maxlength media min minlength multiple name noshade novalidate nowrap open ' +
+    'optimum part pattern placeholder popover popovertarget popovertargetaction pubdate ' +
+    'radiogroup readonly rel required rev reversed role rows rowspan spellcheck scope ' +
+    'selected shape size slot span srclang start step summary tabindex title translate type ' +
+    'usemap valign value width wrap xmlns ' +
+    // SVG's, in lower case as the parser gives them
+    'accent-height accumulate additive alignment-baseline amplitude ascent attributename ' +
+    'attributetype azimuth basefrequency baseline-shift begin bias by clip clippathunits ' +
+    'clip-path clip-rule color-interpolation color-interpolation-filters color-profile ' +
+    'color-rendering cx cy d dx dy diffuseconstant direction display divisor ' +
+    'dominant-baseline dur edgemode elevation end exponent fill fill-opacity fill-rule filter ' +
+    'filterunits flood-color flood-opacity font-family font-size font-size-adjust ' +
+    'font-stretch font-style font-variant font-weight fx fy g1 g2 glyph-name glyphref ' +
+    'gradientunits gradienttransform image-rendering in in2 intercept k k1 k2 k3 k4 kerning ' +
+    'keypoints keysplines keytimes lengthadjust letter-spacing kernelmatrix kernelunitlength ' +
+    'lighting-color local marker-end marker-mid marker-start markerheight markerunits ' +
+    'markerwidth maskcontentunits maskunits mask mask-type method mode numoctaves offset ' +
+    'operator opacity order orient orientation origin overflow paint-order path pathlength ' +
+    'patterncontentunits patterntransform patternunits pointer-events points preservealpha ' +
+    'preserveaspectratio primitiveunits r rx ry radius refx refy repeatcount repeatdur ' +
+    'restart result rotate scale seed shape-rendering slope specularconstant specularexponent ' +
+    'spreadmethod startoffset stddeviation stitchtiles stop-color stop-opacity ' +
+    'stroke-dasharray stroke-dashoffset stroke-linecap stroke-linejoin stroke-miterlimit ' +
+    'stroke-opacity stroke stroke-width surfacescale systemlanguage tablevalues targetx ' +
+    'targety transform transform-origin text-anchor text-decoration text-orientation ' +
+    'text-rendering textlength u1 u2 unicode values vector-effect viewbox visibility version ' +
+    'vert-adv-y vert-origin-x vert-origin-y word-spacing writing-mode xchannelselector ' +
+    'ychannelselector x x1 x2 y y1 y2 z zoomandpan ' +
+    // XML's
+    'xml:id xlink:title xml:space xmlns:xlink',
+);
 
 const dataAttribute = /^data-[-\w.\u00b7-\uffff]+$/;
 const ariaAttribute = /^aria-[-\w]+$/;
@@ -99,6 +94,38 @@ const ariaAttribute = /^aria-[-\w]+$/;
 /** The images a copy may carry: plain raster data, which holds no script and fetches nothing. */
 const rasterImageData = /^data:image\/(?:png|jpeg|gif|webp)[;,]/i;
 const linkAddress = /^(?:https?|mailto|tel):/i;
+
+// What a serialiser writes for a character in markup: a copy holds no other named reference.
+const namedReferences: Readonly<Record<string, string>> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+};
+
+/**
+ * An attribute's value as the browser reads it, character references decoded; undefined when it
+ * holds a named one other than those, which the app does not decode and so cannot judge.
+ */
+function decodedValue(raw: string): string | undefined {
+  let unknown = false;
+  const decoded = raw.replace(
+    /&(?:#[xX]([0-9a-fA-F]+);?|#([0-9]+);?|([A-Za-z][A-Za-z0-9]*;?))/g,
+    (reference, hex?: string, decimal?: string, name?: string) => {
+      if (name !== undefined) {
+        const character = name.endsWith(';') ? namedReferences[name.slice(0, -1)] : undefined;
+        if (character === undefined) unknown = true;
+        return character ?? reference;
+      }
+      const code = parseInt(hex ?? decimal ?? '', hex !== undefined ? 16 : 10);
+      const unreadable = code === 0 || (code >= 0xd800 && code <= 0xdfff) || code > 0x10ffff;
+      return unreadable ? '\ufffd' : String.fromCodePoint(code);
+    },
+  );
+  return unknown ? undefined : decoded;
+}
 
 /** An address as a browser reads it: no tabs or line breaks, no spaces or controls at its ends. */
 const addressOf = (value: string) =>
@@ -143,16 +170,16 @@ export function startPageCopyCheck(): PageCopyCheck {
   // Every attribute of the element being opened as written, duplicates too: the parser's map
   // keeps only the first.
   let attributeList: [string, string][] = [];
-  // Whether the text being reported is a character reference, already decoded.
-  let decodedText = false;
 
   const refuse = (what: string) => {
     problem ??= what;
   };
   const current = () => stack[stack.length - 1];
 
-  function checkAttribute(element: OpenElement, name: string, value: string) {
+  function checkAttribute(element: OpenElement, name: string, raw: string) {
     const where = `${name} on ${element.name}`;
+    const value = decodedValue(raw);
+    if (value === undefined) return refuse(`a character reference a copy does not hold (${where})`);
     if (name === 'href' || name === 'xlink:href') {
       const address = addressOf(value);
       if (animations.has(element.name)) return refuse(`an animation with an address (${where})`);
@@ -266,16 +293,7 @@ export function startPageCopyCheck(): PageCopyCheck {
     else if (stack.length === 1) place = 'html';
   }
 
-  const parser = new (class extends Parser {
-    override ontextentity(codePoint: number, endIndex: number) {
-      decodedText = true;
-      try {
-        super.ontextentity(codePoint, endIndex);
-      } finally {
-        decodedText = false;
-      }
-    }
-  })(
+  const parser = new Parser(
     {
       onopentagname() {
         attributeList = [];
@@ -293,7 +311,8 @@ export function startPageCopyCheck(): PageCopyCheck {
       },
       ontext(text) {
         if (problem) return;
-        if (!decodedText && text.includes('<')) return refuse('a "<" that is not markup');
+        // Text comes as written: a "<" in it is one the page did not write as "&lt;".
+        if (text.includes('<')) return refuse('a "<" that is not markup');
         if (styleText !== undefined) {
           styleText += text;
           return;
@@ -314,7 +333,9 @@ export function startPageCopyCheck(): PageCopyCheck {
         else refuse(`a declaration (${name})`);
       },
     },
-    { decodeEntities: true },
+    // References are decoded here, not by the parser: its table of every named one is most of
+    // its size, and a copy holds only the few a serialiser writes (decodedValue).
+    { decodeEntities: false },
   );
 
   function feed(bytes: string) {
