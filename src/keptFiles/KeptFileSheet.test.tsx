@@ -107,6 +107,21 @@ describe('Save to folder', () => {
     expect(screen.getByText(`Download में ${saved} नाम से सहेजी गई।`)).toBeOnTheScreen();
   });
 
+  test('a name of 255 bytes taken there gets its number within 255 bytes, cut between letters', async () => {
+    // 83 Hindi letters of three bytes and ".pdf": as long as the phone allows.
+    const longName = `${'ख'.repeat(83)}rr.pdf`;
+    const folder = offerFolder(downloads, 'Download', [longName]);
+    await renderSheet(keptRecord(longName));
+
+    await fireEvent.press(saveButton());
+    await settle();
+
+    const saved = `${'ख'.repeat(82)} (1).pdf`;
+    expect(Buffer.byteLength(saved)).toBeLessThanOrEqual(255);
+    expect(folder.files.get(saved)?.toString()).toBe(recordText);
+    expect(screen.getByText(`Saved as ${saved} in Download.`)).toBeOnTheScreen();
+  });
+
   test('a folder whose name Android does not tell is called the folder the user chose', async () => {
     offerFolder('content://com.google.android.apps.docs.storage/tree/acc%3D1', null);
     await renderSheet();

@@ -156,6 +156,16 @@ function fittingCodePoints(start: string, end: string): string[] {
   return kept;
 }
 
+/**
+ * `name` with " (n)" before its extension, for a folder that holds `name` already: cut to fit
+ * as any name is, so that the number never takes it past what the phone allows.
+ */
+export function numberedName(name: string, number: number): string {
+  const dot = name.lastIndexOf('.');
+  const [stem, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  return fitted(stem, ` (${number})${extension}`);
+}
+
 /** The date as YYYY-MM-DD, in the phone's time zone. */
 export function localDate(date: Date): string {
   const twoDigits = (value: number) => String(value).padStart(2, '0');
