@@ -1,6 +1,5 @@
 import { droppedError } from '../logger/droppedError';
 import { deleteKeptFolder, listKeptFolders } from '../platform/files/files';
-import { keptFileStore } from './keptFileStore';
 
 /** How long the app keeps a file that the user chose to keep. */
 export const keptFileLifetimeMs = 24 * 60 * 60 * 1000;
@@ -10,8 +9,6 @@ export const keptFileLifetimeMs = 24 * 60 * 60 * 1000;
  * start; a failure leaves the files for the next start and never stops the app.
  */
 export function cleanUpKeptFiles(now: number = Date.now()): void {
-  // The store lists the folders again at its next file, as they are after this.
-  keptFileStore.rereadCache();
   let folders;
   try {
     folders = listKeptFolders();

@@ -30,10 +30,7 @@ export const maxKeptFiles = 100;
 export type KeptFiles = KeptFileStore & {
   /** Keeps the kept file at `uri` from being deleted to make room, until the release is called. */
   protect(uri: string): () => void;
-  /**
-   * The cache changed behind the store's back (the start-up clean-up, or a test's own files): the
-   * next file lists the folders again.
-   */
+  /** The cache changed behind the store's back (a test's own files): the next file lists it again. */
   rereadCache(): void;
 };
 
@@ -52,8 +49,9 @@ type Folder = {
  * asked for it, while the cache passes the limit only by files that are in use or go at the next
  * clean-up. A file larger than the limit alone is refused.
  *
- * The folders are listed once, at the first file; from then on the store keeps them in memory,
- * oldest first, so that each new file costs the same however many came before.
+ * The folders are listed once, at the first file (after the start-up clean-up, which runs before
+ * any page loads); from then on the store keeps them in memory, oldest first, so that each new
+ * file costs the same however many came before.
  */
 export function createKeptFileStore(): KeptFiles {
   // The files on screen, by folder, each with how many protections it has.
