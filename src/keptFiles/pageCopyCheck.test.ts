@@ -63,6 +63,13 @@ describe('a copy as our script makes it', () => {
         '<meta charset="utf-8">',
       ),
     ],
+    [
+      'void elements, SVG that closes itself, and stray end tags',
+      withBody(
+        `<p>a<br/>b<wbr>c</p><svg><path d="M0 0"/><rect width="1"/></svg><svg/>` +
+          `<img src="${png}"><hr></div></span><p>after</p>`,
+      ),
+    ],
     ['an empty page', copy('<body></body>', '<meta charset="utf-8">')],
     ['no more than its start', bytesOf(`\ufeff${pageCopyStart}`)],
   ])('passes: %s', (_case, bytes) => {
@@ -151,6 +158,12 @@ describe('a copy a page made to run or fetch is refused', () => {
       /address/,
     ],
     ['an HTML image breaking out of SVG', '<svg><img src=x onerror=alert(1)></svg>', /img/],
+    [
+      'an HTML element after SVG children that closed themselves',
+      '<svg><path/><p>x</p></svg>',
+      /SVG does not hold \(p\)/,
+    ],
+    ['an image in SVG read as an SVG image', '<svg><image src="x"></image></svg>', /source/],
     [
       'markup in an SVG title',
       '<svg><title><img src=x onerror=alert(1)></title></svg>',

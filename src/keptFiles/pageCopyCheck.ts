@@ -5,9 +5,12 @@
 // event handler, a script address, a refresh or anything else that runs or fetches, does not.
 //
 // The copy is read as its bytes (one character per byte): everything HTML's syntax turns on is
-// ASCII, and a UTF-8 reader never takes an ASCII byte into another character.
+// ASCII, and a UTF-8 reader never takes an ASCII byte into another character. htmlparser2's
+// tokenizer reads it, as browsers do (raw-text elements, and none inside SVG); the elements it
+// opens and closes are followed here, on the stack of what the check allows, rather than by the
+// library's own tree builder, which the check would only duplicate.
 
-import { Parser } from 'htmlparser2';
+import { Tokenizer } from 'htmlparser2';
 
 import { cssProblem } from './copyCssCheck';
 import { pageCopyPolicy, pageCopyStart } from './protocol';
@@ -41,6 +44,12 @@ const svgElements = words(
     'fedisplacementmap fedistantlight fedropshadow feflood fefunca fefuncb fefuncg fefuncr ' +
     'fegaussianblur feimage femerge femergenode femorphology feoffset fepointlight ' +
     'fespecularlighting fespotlight fetile feturbulence',
+);
+
+// HTML's elements that have no content and no end tag.
+const voidElements = words(
+  'area base basefont br col command embed frame hr img input isindex keygen link meta param ' +
+    'source track wbr',
 );
 
 const animations = new Set(['animatecolor', 'animatemotion', 'animatetransform']);
@@ -167,9 +176,14 @@ export function startPageCopyCheck(): PageCopyCheck {
   let sawBody = false;
   let headElements = 0;
   let styleText: string | undefined;
-  // Every attribute of the element being opened as written, duplicates too: the parser's map
-  // keeps only the first.
+  // The element being opened: its name, and every attribute as written, duplicates too.
+  let tagName = '';
   let attributeList: [string, string][] = [];
+  let attributeName = '';
+  let attributeValue = '';
+  // What was written so far and is still to be read, from `bufferOffset` on.
+  const buffers: string[] = [];
+  let bufferOffset = 0;
 
   const refuse = (what: string) => {
     problem ??= what;
@@ -267,7 +281,10 @@ export function startPageCopyCheck(): PageCopyCheck {
     }
   }
 
-  function open(name: string, attributes: Record<string, string>) {
+  function open(name: string) {
+    // As a browser keeps them: the first of two of one name.
+    const attributes: Record<string, string> = {};
+    for (const [attribute, value] of attributeList) attributes[attribute] ??= value;
     const element = placed(name, attributes);
     if (typeof element === 'string') return refuse(element);
     if (element.place === 'body') {
@@ -281,7 +298,7 @@ export function startPageCopyCheck(): PageCopyCheck {
     if (place === 'top' || place === 'html') place = element.place;
   }
 
-  function close() {
+  function closeTop() {
     const element = stack.pop();
     if (!element) return;
     if (element.name === 'style' && styleText !== undefined) {
@@ -293,24 +310,88 @@ export function startPageCopyCheck(): PageCopyCheck {
     else if (stack.length === 1) place = 'html';
   }
 
-  const parser = new Parser(
+  /** The text from `start` to `end`, which may span pieces. */
+  function slice(start: number, end: number): string {
+    while (buffers.length > 1 && start - bufferOffset >= (buffers[0]?.length ?? 0)) {
+      bufferOffset += buffers.shift()?.length ?? 0;
+    }
+    let text = '';
+    let offset = bufferOffset;
+    for (const buffer of buffers) {
+      if (offset >= end) break;
+      text += buffer.slice(Math.max(0, start - offset), Math.max(0, end - offset));
+      offset += buffer.length;
+    }
+    return text;
+  }
+
+  // What the browser reads as foreign content: inside SVG, but not its title or desc.
+  const inSvg = () => {
+    const element = current();
+    return element?.namespace === 'svg' && !element.textOnly;
+  };
+
+  function openTag() {
+    const name = tagName;
+    tagName = '';
+    if (problem) return;
+    if (!sawDoctype) return refuse('a copy without its doctype');
+    open(name);
+    // Void elements have no content and no end tag.
+    if (current()?.namespace === 'html' && voidElements.has(name)) closeTop();
+  }
+
+  function closeTag(name: string) {
+    if (problem) return;
+    let at = stack.length - 1;
+    while (at >= 0 && stack[at]?.name !== name) at -= 1;
+    // An end tag of nothing open is nothing, as it is to a browser.
+    if (at < 0) return;
+    while (stack.length > at) closeTop();
+  }
+
+  const tokenizer = new Tokenizer(
+    // References are decoded here, not by the library: its table of every named one is most of
+    // its size, and a copy holds only the few a serialiser writes (decodedValue).
+    { decodeEntities: false },
     {
-      onopentagname() {
+      onopentagname(start, end) {
+        const name = slice(start, end).toLowerCase();
+        // Outside SVG, HTML reads <image> as <img>.
+        tagName = name === 'image' && !inSvg() ? 'img' : name;
         attributeList = [];
       },
-      onattribute(name, value) {
-        attributeList.push([name, value]);
+      onattribname(start, end) {
+        attributeName = slice(start, end).toLowerCase();
+        attributeValue = '';
       },
-      onopentag(name, attributes) {
+      onattribdata(start, end) {
+        attributeValue += slice(start, end);
+      },
+      onattribentity(codePoint) {
+        attributeValue += String.fromCodePoint(codePoint);
+      },
+      onattribend() {
+        attributeList.push([attributeName, attributeValue]);
+      },
+      onopentagend() {
+        openTag();
+      },
+      onselfclosingtag() {
+        const name = tagName;
+        openTag();
+        // In SVG a tag that closes itself is an element with no content; in HTML the slash means
+        // nothing.
+        if (!problem && current()?.namespace === 'svg' && current()?.name === name.toLowerCase()) {
+          closeTop();
+        }
+      },
+      onclosetag(start, end) {
+        closeTag(slice(start, end).toLowerCase());
+      },
+      ontext(start, end) {
         if (problem) return;
-        if (!sawDoctype) return refuse('a copy without its doctype');
-        open(name, attributes);
-      },
-      onclosetag() {
-        if (!problem) close();
-      },
-      ontext(text) {
-        if (problem) return;
+        const text = slice(start, end);
         // Text comes as written: a "<" in it is one the page did not write as "&lt;".
         if (text.includes('<')) return refuse('a "<" that is not markup');
         if (styleText !== undefined) {
@@ -322,25 +403,35 @@ export function startPageCopyCheck(): PageCopyCheck {
         if (element?.place === 'head' && element.name === 'title') return;
         refuse('text outside the body');
       },
+      ontextentity() {
+        // Never called: the tokenizer is told not to decode.
+        refuse('a character reference decoded by the tokenizer');
+      },
       oncomment() {
         refuse('a comment');
       },
-      oncdatastart() {
+      oncdata() {
         refuse('a CDATA section');
       },
-      onprocessinginstruction(name) {
-        if (name === '!doctype' && !sawDoctype && place === 'top') sawDoctype = true;
-        else refuse(`a declaration (${name})`);
+      ondeclaration(start, end) {
+        const doctype = /^doctype html$/i.test(slice(start, end));
+        if (doctype && !sawDoctype && place === 'top') sawDoctype = true;
+        else refuse('a declaration');
       },
+      onprocessinginstruction() {
+        refuse('a processing instruction');
+      },
+      onend() {
+        while (!problem && stack.length > 0) closeTop();
+      },
+      isInForeignContext: inSvg,
     },
-    // References are decoded here, not by the parser: its table of every named one is most of
-    // its size, and a copy holds only the few a serialiser writes (decodedValue).
-    { decodeEntities: false },
   );
 
   function feed(bytes: string) {
+    buffers.push(bytes);
     try {
-      parser.write(bytes);
+      tokenizer.write(bytes);
     } catch (error) {
       refuse(`markup the parser could not read (${String(error)})`);
     }
@@ -365,7 +456,7 @@ export function startPageCopyCheck(): PageCopyCheck {
       if (problem) return;
       if (headChecked < pageCopyHead.length) return refuse('a copy shorter than its start');
       try {
-        parser.end();
+        tokenizer.end();
       } catch (error) {
         refuse(`markup the parser could not read (${String(error)})`);
       }
