@@ -12,7 +12,7 @@ import { loadModule } from '../bundling/loadModule';
 import { maxNameBytes } from '../src/keptFiles/fileNames';
 import { pageCopyProblem } from '../src/keptFiles/pageCopyCheck';
 import type { keptFileScript as makeKeptFileScript } from '../src/keptFiles/keptFileScript';
-import { keptFileStore, maxKeptDiskBytes, maxKeptFiles } from '../src/keptFiles/keptFileStore';
+import { maxKeptDiskBytes, maxKeptFiles } from '../src/keptFiles/keptFileStore';
 import { keptFileMessageTag, pageCopyStart } from '../src/keptFiles/protocol';
 import { cacheDiskBytes, cachedFiles, fakeFiles, resetFakeFiles } from '../src/test/fakeFiles';
 import { appBridge, type AppBridge } from './support/appBridge';
@@ -69,8 +69,6 @@ afterAll(async () => {
 
 async function openRecord() {
   resetFakeFiles();
-  // The app's one store learns that the test's files start empty.
-  keptFileStore.rereadCache();
   ({ context, page } = await session.open());
   app = await appBridge(context, { secret, copyTitle, now, trustedOrigins: [portal.origin] });
   await page.goto(`${portal.origin}/record.html`);

@@ -45,6 +45,8 @@ export async function appBridge(
     seen: [],
     trustedOrigins: [...options.trustedOrigins],
   };
+  // The app's one store learns of the test's files, which each test sets anew.
+  keptFileStore.rereadCache();
   const receiver = createFileReceiver({
     secret: options.secret,
     copyTitle: options.copyTitle,

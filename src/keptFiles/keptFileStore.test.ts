@@ -5,7 +5,7 @@ import {
   createKeptFileStore,
   maxKeptDiskBytes,
   maxKeptFiles,
-  type KeptFiles,
+  type AppKeptFileStore,
 } from './keptFileStore';
 import { maxKeptFileBytes } from './protocol';
 
@@ -38,7 +38,7 @@ function keepOldFiles(...megabytes: number[]) {
 }
 
 // Each test has a store of its own, which lists the test's scene at its first file.
-let store: KeptFiles;
+let store: AppKeptFileStore;
 beforeEach(() => {
   store = createKeptFileStore();
 });

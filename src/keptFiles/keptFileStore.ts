@@ -26,8 +26,8 @@ export const maxKeptDiskBytes = 3 * diskBytesOf(maxKeptFileBytes);
  */
 export const maxKeptFiles = 100;
 
-/** The kept files' store: where pages' files are written, and what must stay while room is made. */
-export type KeptFiles = KeptFileStore & {
+/** The app's store of kept files: where pages' files are written, and what stays as room is made. */
+export type AppKeptFileStore = KeptFileStore & {
   /** Keeps the kept file at `uri` from being deleted to make room, until the release is called. */
   protect(uri: string): () => void;
   /** The cache changed behind the store's back (a test's own files): the next file lists it again. */
@@ -53,7 +53,7 @@ type Folder = {
  * any page loads); from then on the store keeps them in memory, oldest first, so that each new
  * file costs the same however many came before.
  */
-export function createKeptFileStore(): KeptFiles {
+export function createKeptFileStore(): AppKeptFileStore {
   // The files on screen, by folder, each with how many protections it has.
   const protections = new Map<string, number>();
   // The folders of files still arriving, with the size each was started for.

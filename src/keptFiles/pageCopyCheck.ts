@@ -148,7 +148,7 @@ type OpenElement = {
   namespace: Namespace;
   /** Where it is: only the head's and the body's own elements differ. */
   place: Place;
-  /** Whether its text comes as written (a style sheet), not as markup. */
+  /** Whether it holds text only: a title, a text area, a style sheet, SVG's title and desc. */
   textOnly: boolean;
 };
 
