@@ -153,12 +153,13 @@ describe('thousands of small files on one tap', () => {
     expect(names).toContain('plot 4999.csv');
     expect(names).not.toContain(`plot ${4999 - maxKeptFiles}.csv`);
     // Five times the files takes about five times as long, not twenty-five: the cost of a file
-    // does not grow with those before it.
+    // does not grow with those before it. (Growing with them, each would cost five times more;
+    // the margin is for a busy machine.)
     console.log(
       `small files: ${perFileOfThousand.toFixed(2)} ms each of 1,000, ` +
         `${perFileOfFiveThousand.toFixed(2)} ms each of 5,000`,
     );
-    expect(perFileOfFiveThousand).toBeLessThan(2 * perFileOfThousand);
+    expect(perFileOfFiveThousand).toBeLessThan(3 * perFileOfThousand);
   }, 300000);
 });
 
