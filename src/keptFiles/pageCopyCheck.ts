@@ -140,6 +140,8 @@ function decodedValue(raw: string): string | undefined {
 const addressOf = (value: string) =>
   value.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
 
+type Attribute = { name: string; value: string };
+
 type Namespace = 'html' | 'svg';
 type Place = 'top' | 'html' | 'head' | 'body' | 'after';
 
@@ -178,7 +180,7 @@ export function startPageCopyCheck(): PageCopyCheck {
   let styleText: string | undefined;
   // The element being opened: its name, and every attribute as written, duplicates too.
   let tagName = '';
-  let attributeList: [string, string][] = [];
+  let attributeList: Attribute[] = [];
   let attributeName = '';
   let attributeValue = '';
   // What was written so far and is still to be read, from `bufferOffset` on.
@@ -240,7 +242,7 @@ export function startPageCopyCheck(): PageCopyCheck {
   }
 
   /** Where an element of this name may stand, and what it is; a problem when nowhere. */
-  function placed(name: string, attributes: Record<string, string>): OpenElement | string {
+  function placed(name: string): OpenElement | string {
     const parent = current();
     const element = (namespace: Namespace, at: Place, textOnly = false): OpenElement => ({
       name,
@@ -265,6 +267,9 @@ export function startPageCopyCheck(): PageCopyCheck {
         }
         return `an element outside the head and body (${name})`;
       case 'head': {
+        // As a browser keeps them: the first of two of one name.
+        const attributes: Record<string, string> = {};
+        for (const { name: attribute, value } of attributeList) attributes[attribute] ??= value;
         const headProblem = headElementProblem(name, attributes);
         return headProblem ?? element('html', 'head', name === 'title' || name === 'style');
       }
@@ -282,13 +287,13 @@ export function startPageCopyCheck(): PageCopyCheck {
   }
 
   function open(name: string) {
-    // As a browser keeps them: the first of two of one name.
-    const attributes: Record<string, string> = {};
-    for (const [attribute, value] of attributeList) attributes[attribute] ??= value;
-    const element = placed(name, attributes);
+    const element = placed(name);
     if (typeof element === 'string') return refuse(element);
     if (element.place === 'body') {
-      for (const [attribute, value] of attributeList) checkAttribute(element, attribute, value);
+      for (let index = 0; index < attributeList.length; index += 1) {
+        const attribute = attributeList[index] as Attribute;
+        checkAttribute(element, attribute.name, attribute.value);
+      }
     } else if (element.place !== 'head' || name === 'head') {
       // The document's own html and head come bare, as every copy begins.
       if (attributeList.length > 0) return refuse(`attributes on ${name}`);
@@ -312,13 +317,20 @@ export function startPageCopyCheck(): PageCopyCheck {
 
   /** The text from `start` to `end`, which may span pieces. */
   function slice(start: number, end: number): string {
-    while (buffers.length > 1 && start - bufferOffset >= (buffers[0]?.length ?? 0)) {
-      bufferOffset += buffers.shift()?.length ?? 0;
+    let first = buffers[0] ?? '';
+    while (buffers.length > 1 && start - bufferOffset >= first.length) {
+      bufferOffset += first.length;
+      buffers.shift();
+      first = buffers[0] ?? '';
+    }
+    // Almost always within one piece.
+    if (end - bufferOffset <= first.length) {
+      return first.slice(start - bufferOffset, end - bufferOffset);
     }
     let text = '';
     let offset = bufferOffset;
-    for (const buffer of buffers) {
-      if (offset >= end) break;
+    for (let index = 0; index < buffers.length && offset < end; index += 1) {
+      const buffer = buffers[index] ?? '';
       text += buffer.slice(Math.max(0, start - offset), Math.max(0, end - offset));
       offset += buffer.length;
     }
@@ -372,7 +384,7 @@ export function startPageCopyCheck(): PageCopyCheck {
         attributeValue += String.fromCodePoint(codePoint);
       },
       onattribend() {
-        attributeList.push([attributeName, attributeValue]);
+        attributeList.push({ name: attributeName, value: attributeValue });
       },
       onopentagend() {
         openTag();
