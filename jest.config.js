@@ -1,6 +1,10 @@
 // Three sets of unit tests: the app's, rendered as on Android; the page script's, which runs in a
 // web page, in a DOM (jsdom); and the tooling's (the build's config, bundling and release checks),
 // which run in plain Node.
+
+// htmlparser2 and its own packages ship only as ES modules: Jest compiles them like the app's.
+const esModulePackages = 'htmlparser2|entities|domhandler|domutils|domelementtype|dom-serializer';
+
 module.exports = {
   // A cold first run can take a while for a single test.
   testTimeout: 20000,
@@ -11,6 +15,12 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/keptFiles/page/'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      // jest-expo's own list, with the ES-module packages.
+      transformIgnorePatterns: [
+        `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|${esModulePackages}))`,
+        '/node_modules/react-native-reanimated/plugin/',
+        '/node_modules/@react-native/babel-preset/',
+      ],
       restoreMocks: true,
     },
     {

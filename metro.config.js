@@ -78,6 +78,11 @@ const omittedOnAndroid = [
     ['build/index.js', './NetworkTasks'],
     ['build/index.js', './FileSlice'],
   ].map(([importer, request]) => ({ importer: `expo-file-system/${importer}`, request })),
+  // htmlparser2's tokenizer makes a decoder of every named character reference HTML has (its
+  // table and code, about 25 KiB), even when told not to decode, as the app's check of page copies
+  // tells it: the check decodes the few references a copy holds itself.
+  // Remove when htmlparser2 makes its decoder only when it decodes.
+  { importer: 'htmlparser2/dist/Tokenizer.js', request: 'entities/decode' },
 ];
 
 const standIns = [

@@ -176,6 +176,51 @@ describe('library parts left out of the Android bundle', () => {
     }
   });
 
+  describe("htmlparser2's decoder of character references", () => {
+    const tokenizer = 'htmlparser2/dist/Tokenizer.js';
+
+    test('gets the stand-in on Android only', () => {
+      const context = from(installed(tokenizer));
+      expect(resolver.resolveRequest(context, 'entities/decode', 'android')).toEqual({
+        type: 'sourceFile',
+        filePath: standIn,
+      });
+      expect(resolver.resolveRequest(context, 'entities/decode', 'web')).toEqual({
+        type: 'sourceFile',
+        filePath: '/resolved/entities/decode',
+      });
+    });
+
+    test('is still made whole by the tokenizer, and the stand-in has all it takes', () => {
+      const source = readFileSync(installed(tokenizer), 'utf8');
+      const taken = /import \{([^}]+)\} from "entities\/decode"/.exec(source)?.[1];
+      const names = (taken ?? '')
+        .split(',')
+        .map((name) => name.trim())
+        .filter(Boolean);
+      expect(names.sort()).toEqual([
+        'DecodingMode',
+        'EntityDecoder',
+        'htmlDecodeTree',
+        'xmlDecodeTree',
+      ]);
+      for (const name of names) expect(standIns).toHaveProperty(name);
+    });
+
+    test('made, the stand-in does nothing; used, it throws', () => {
+      const decoder = new standIns.EntityDecoder();
+      expect(() => decoder.startEntity()).toThrow(/left out of the Android bundle/);
+      expect(() => decoder.write()).toThrow(/left out of the Android bundle/);
+    });
+
+    // The app's check tells the parser not to decode, so the stand-in is never used.
+    test("the app's check never lets the parser decode", () => {
+      const check = readFileSync(path.join(root, 'src', 'keptFiles', 'pageCopyCheck.ts'), 'utf8');
+      expect(check).toMatch(/decodeEntities: false/);
+      expect(check).not.toMatch(/decodeEntities: true/);
+    });
+  });
+
   // The app asks for consent and nothing else: an upgrade that decodes the consent string on the
   // way there would need the decoder back.
   test('the ads consent decodes only in the two methods the app never calls', () => {

@@ -5,7 +5,11 @@ module.exports = {
   roots: ['<rootDir>/e2e'],
   testMatch: ['<rootDir>/e2e/**/*.test.ts'],
   testEnvironment: 'node',
-  transform: { '\\.(ts|mjs)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  transform: { '\\.(ts|mjs|js)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  // The app's check of page copies reads them with htmlparser2, which ships only as ES modules.
+  transformIgnorePatterns: [
+    '/node_modules/(?!(htmlparser2|entities|domhandler|domutils|domelementtype|dom-serializer)/)',
+  ],
   // Exporting the app and starting Chromium take a while on a cold machine.
   testTimeout: 60000,
   maxWorkers: 1,

@@ -7,7 +7,7 @@
 import type { BrowserContext } from 'playwright-core';
 
 import { createFileReceiver } from '../../src/keptFiles/fileReceiver';
-import { createKeptFileStore } from '../../src/keptFiles/keptFileStore';
+import { keptFileStore } from '../../src/keptFiles/keptFileStore';
 import { isTrustedAddress, originOf } from '../../src/keptFiles/trustedOrigins';
 import type { KeptFile, RefusalReason } from '../../src/keptFiles/types';
 import { cachedFile, fakeFiles } from '../../src/test/fakeFiles';
@@ -45,11 +45,13 @@ export async function appBridge(
     seen: [],
     trustedOrigins: [...options.trustedOrigins],
   };
+  // The app's one store learns of the test's files, which each test sets anew.
+  keptFileStore.rereadCache();
   const receiver = createFileReceiver({
     secret: options.secret,
     copyTitle: options.copyTitle,
     now: () => options.now,
-    store: createKeptFileStore(),
+    store: keptFileStore,
     events: {
       onDownloadSeen: (address) => bridge.seen.push(address),
       onKept: (file) =>

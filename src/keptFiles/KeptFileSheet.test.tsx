@@ -10,7 +10,7 @@ import {
   offerFolder,
 } from '../test/fakeFiles';
 import { KeptFileSheet } from './KeptFileSheet';
-import { createKeptFileStore } from './keptFileStore';
+import { keptFileStore } from './keptFileStore';
 import { maxKeptFileBytes } from './protocol';
 import type { KeptFile } from './types';
 
@@ -107,6 +107,21 @@ describe('Save to folder', () => {
     expect(screen.getByText(`Download में ${saved} नाम से सहेजी गई।`)).toBeOnTheScreen();
   });
 
+  test('a name of 255 bytes taken there gets its number within 255 bytes, cut between letters', async () => {
+    // 83 Hindi letters of three bytes and ".pdf": as long as the phone allows.
+    const longName = `${'ख'.repeat(83)}rr.pdf`;
+    const folder = offerFolder(downloads, 'Download', [longName]);
+    await renderSheet(keptRecord(longName));
+
+    await fireEvent.press(saveButton());
+    await settle();
+
+    const saved = `${'ख'.repeat(82)} (1).pdf`;
+    expect(Buffer.byteLength(saved)).toBeLessThanOrEqual(255);
+    expect(folder.files.get(saved)?.toString()).toBe(recordText);
+    expect(screen.getByText(`Saved as ${saved} in Download.`)).toBeOnTheScreen();
+  });
+
   test('a folder whose name Android does not tell is called the folder the user chose', async () => {
     offerFolder('content://com.google.android.apps.docs.storage/tree/acc%3D1', null);
     await renderSheet();
@@ -183,11 +198,12 @@ describe('while it is on screen', () => {
     others.forEach((folder, index) =>
       keepFile(folder, 'map.png', maxKeptFileBytes, (2 - index) * hour),
     );
+    // The app's one store, which the sheet protects its file in, learns of this test's files.
+    keptFileStore.rereadCache();
     return file;
   }
   const keptFolders = () => [...fakeFiles.cache.keys()].filter((name) => name.startsWith('f'));
-  const startLargest = () =>
-    createKeptFileStore().start('next.pdf', 'application/pdf', maxKeptFileBytes);
+  const startLargest = () => keptFileStore.start('next.pdf', 'application/pdf', maxKeptFileBytes);
 
   test('its file is never the one deleted to make room; once the sheet is gone, it may be', async () => {
     const { unmount } = await render(<KeptFileSheet file={fullCache()} onClose={jest.fn()} />);

@@ -8,7 +8,7 @@ import { asTwoLines, keptFileTexts, type TwoLineText } from '../texts';
 import { PageNote } from '../components/PageNote';
 import { TwoLineButton } from '../components/TwoLineButton';
 import { openKeptFile, saveKeptFile, type SaveOutcome } from './keptFileActions';
-import { protectKeptFile } from './keptFileStore';
+import { keptFileStore } from './keptFileStore';
 import type { KeptFile } from './types';
 
 export type KeptFileSheetProps = { file: KeptFile; onClose(): void };
@@ -29,7 +29,7 @@ export function KeptFileSheet({ file, onClose }: KeptFileSheetProps) {
   const [outcome, setOutcome] = useState<SaveOutcome | null>(null);
   const textColor = { color: colors.inverseOnSurface };
   // The file on offer is never the one deleted to make room for the next.
-  useEffect(() => protectKeptFile(file.uri), [file.uri]);
+  useEffect(() => keptFileStore.protect(file.uri), [file.uri]);
 
   const open = () => {
     void openKeptFile(file).then((opened) => {

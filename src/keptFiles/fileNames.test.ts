@@ -4,9 +4,11 @@ import {
   isInvisible,
   isWhitespace,
   keptFileName,
+  maxNameBytes,
   maxNameLength,
   titledName,
 } from './fileNames';
+import { graphemeClusters, utf8Length } from './graphemes';
 
 // Late in the evening: the date in a name must be the local one.
 const now = new Date(2026, 11, 21, 23, 50);
@@ -102,9 +104,10 @@ describe('a name over the length', () => {
   const long = 'र'.repeat(300);
 
   test.each([
-    ['a long name', `${long}.pdf`, `${'र'.repeat(116)}.pdf`],
-    ['a long name without an extension', long, `${'र'.repeat(116)}.pdf`],
-    ['a long name with another extension', `${long}.exe`, `${'र'.repeat(116)}.pdf`],
+    // र is three bytes: 83 of them and ".pdf" are 253 bytes.
+    ['a long name', `${long}.pdf`, `${'र'.repeat(83)}.pdf`],
+    ['a long name without an extension', long, `${'र'.repeat(83)}.pdf`],
+    ['a long name with another extension', `${long}.exe`, `${'र'.repeat(83)}.pdf`],
     ['one of exactly the length', `${'r'.repeat(116)}.pdf`, `${'r'.repeat(116)}.pdf`],
     ['one a character over', `${'r'.repeat(117)}.pdf`, `${'r'.repeat(116)}.pdf`],
     ['one with a long extension', `report.${'x'.repeat(300)}`, `report.${'x'.repeat(109)}.pdf`],
@@ -115,20 +118,124 @@ describe('a name over the length', () => {
 
     expect(fitted).toBe(kept);
     expect(codePoints(fitted)).toBeLessThanOrEqual(maxNameLength);
+    expect(utf8Length(fitted)).toBeLessThanOrEqual(maxNameBytes);
   });
 
   test('characters outside the basic plane are cut whole', () => {
     const fitted = keptFileName(`${'🗺'.repeat(200)}.pdf`, kind('pdf'), title, now);
 
-    // No half of a surrogate pair is left at the cut.
-    expect(fitted).toBe(`${'🗺'.repeat(116)}.pdf`);
+    // No half of a surrogate pair is left at the cut: 62 maps of four bytes and ".pdf".
+    expect(fitted).toBe(`${'🗺'.repeat(62)}.pdf`);
   });
 
-  test('a joiner left at the cut goes with it', () => {
-    // "👨‍👩‍👧" is three emoji joined; cut after the first joiner, the joiner would join nothing.
+  test('an emoji sequence at the cut goes whole, its joiners with it', () => {
+    // "👨‍👩‍👧" is three emoji joined: one character to the reader, so it stays whole or goes.
     const name = `${'r'.repeat(114)}👨\u200d👩\u200d👧.pdf`;
 
-    expect(keptFileName(name, kind('pdf'), title, now)).toBe(`${'r'.repeat(114)}👨.pdf`);
+    expect(keptFileName(name, kind('pdf'), title, now)).toBe(`${'r'.repeat(114)}.pdf`);
+  });
+});
+
+// What Android's file systems take: 255 bytes of UTF-8 in a name.
+describe('a name over 255 bytes', () => {
+  const conjunct = 'क्ष'; // three code points, nine bytes: one character to the reader
+  const family = '👨\u200d👩\u200d👧\u200d👦'; // 25 bytes
+  const flag = '🇮🇳'; // two regional indicators, eight bytes
+  const keycap = '1\ufe0f\u20e3'; // seven bytes
+  const wave = '👋🏽'; // a skin tone, eight bytes
+  const ashoka = 'श्री'; // a conjunct with a vowel sign, twelve bytes
+
+  test.each<[string, string, string]>([
+    // 132 Hindi letters are 396 bytes; 85 of them and ".pdf" would be 259.
+    ['132 Hindi letters', `${'ख'.repeat(132)}.pdf`, `${'ख'.repeat(83)}.pdf`],
+    ['85 Hindi letters, exactly 255 bytes', 'ख'.repeat(85), `${'ख'.repeat(83)}.pdf`],
+    ['one of exactly 255 bytes', `${'ख'.repeat(83)}rr.pdf`, `${'ख'.repeat(83)}rr.pdf`],
+    ['one of 256 bytes', `${'ख'.repeat(83)}rrr.pdf`, `${'ख'.repeat(83)}rr.pdf`],
+    [
+      'Hindi conjuncts, never cut inside',
+      `${conjunct.repeat(40)}.pdf`,
+      `${conjunct.repeat(27)}.pdf`,
+    ],
+    // 81 letters and the conjunct are 252 bytes: with ".pdf", one over.
+    ['a conjunct across the limit', `${'ख'.repeat(81)}${conjunct}.pdf`, `${'ख'.repeat(81)}.pdf`],
+    ['a conjunct with a vowel sign', `${ashoka.repeat(30)}.pdf`, `${ashoka.repeat(20)}.pdf`],
+    ['emoji family sequences', `${family.repeat(20)}.pdf`, `${family.repeat(10)}.pdf`],
+    ['flags, in pairs', `${flag.repeat(40)}.pdf`, `${flag.repeat(31)}.pdf`],
+    [
+      'a flag across the limit',
+      // One of its two indicators would still fit: it goes with the other.
+      `${'ख'.repeat(82)}${flag}.pdf`,
+      `${'ख'.repeat(82)}.pdf`,
+    ],
+    ['keycaps', `${keycap.repeat(40)}.pdf`, `${keycap.repeat(35)}.pdf`],
+    ['skin tones', `${wave.repeat(40)}.pdf`, `${wave.repeat(31)}.pdf`],
+    [
+      'an extension alone over the limit, not of the kind',
+      `record.${'ख'.repeat(100)}`,
+      `record.${'ख'.repeat(81)}.pdf`,
+    ],
+  ])('%s', (_case, name, kept) => {
+    const fitted = keptFileName(name, kind('pdf'), title, now);
+
+    expect(fitted).toBe(kept);
+    expect(utf8Length(fitted)).toBeLessThanOrEqual(maxNameBytes);
+  });
+
+  test('one character made of hundreds of marks is cut by code points, not left empty', () => {
+    const fitted = keptFileName(`a${'\u0301'.repeat(300)}.pdf`, kind('pdf'), title, now);
+
+    expect(fitted).toMatch(/^a\u0301+\.pdf$/);
+    expect(utf8Length(fitted)).toBeLessThanOrEqual(maxNameBytes);
+  });
+
+  test('a copy of a page with a long Hindi title keeps its date and extension', () => {
+    const name = titledName('भू-अभिलेख '.repeat(30), now, 'html');
+
+    expect(name.endsWith(` ${day}.html`)).toBe(true);
+    expect(utf8Length(name)).toBeLessThanOrEqual(maxNameBytes);
+    expect(utf8Length(name)).toBeGreaterThan(maxNameBytes - 12);
+  });
+});
+
+describe('grapheme clusters', () => {
+  test.each<[string, string, string[]]>([
+    ['letters', 'abc', ['a', 'b', 'c']],
+    ['a combining accent', 'e\u0301x', ['e\u0301', 'x']],
+    ['a conjunct', 'क्षर', ['क्ष', 'र']],
+    ['a conjunct of three', 'स्त्री', ['स्त्री']],
+    ['a half form with a joiner', 'क्\u200dष', ['क्\u200dष']],
+    ['a nukta and a vowel sign', 'क़ि', ['क़ि']],
+    ['Bengali and Tamil conjuncts', 'ক্ষ க்ஷ', ['ক্ষ', ' ', 'க்ஷ']],
+    ['an emoji family', '👨\u200d👩\u200d👧x', ['👨\u200d👩\u200d👧', 'x']],
+    ['a variation selector', '🗺️🗺', ['🗺️', '🗺']],
+    ['skin tones', '👋🏽👋', ['👋🏽', '👋']],
+    ['a keycap', '1\ufe0f\u20e32', ['1\ufe0f\u20e3', '2']],
+    ['flags, paired in order', '🇮🇳🇬🇧🇮', ['🇮🇳', '🇬🇧', '🇮']],
+    ['a Thai vowel and tone', 'กี่ก', ['กี่', 'ก']],
+    ['a mark with nothing before it', '\u0301a', ['\u0301', 'a']],
+  ])('%s', (_case, text, clusters) => {
+    expect(graphemeClusters(text)).toEqual(clusters);
+    expect(graphemeClusters(text).join('')).toBe(text);
+  });
+
+  // Node's Intl.Segmenter knows Unicode's full rules: for the scripts and emoji names carry, the
+  // small rule never parts what they keep together.
+  test('never cuts where Unicode keeps a cluster, over Hindi text and emoji', () => {
+    const text =
+      'श्रीमती राम क्ष त्र ज्ञ द्ध क्\u200dष स्त्री हिन्दी भू-अभिलेख खसरा ॐ क़ ড় ੜ ગ્ર ଓ୍ କ୍ଷ ' +
+      '👨\u200d👩\u200d👧\u200d👦 🏳️\u200d🌈 👩🏽\u200d💻 🇮🇳🇺🇸 #️⃣ 1️⃣ ❤️ e\u0301';
+    const unicode = Array.from(
+      new Intl.Segmenter('hi', { granularity: 'grapheme' }).segment(text),
+      ({ segment }) => segment,
+    );
+    const ends = (clusters: string[]) => {
+      const at = new Set<number>();
+      let length = 0;
+      for (const cluster of clusters) at.add((length += cluster.length));
+      return at;
+    };
+    const ours = ends(graphemeClusters(text));
+    for (const end of ours) expect(ends(unicode).has(end)).toBe(true);
   });
 });
 

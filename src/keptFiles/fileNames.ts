@@ -4,9 +4,13 @@
 // out; whatever is left is fitted to a length and given an extension of the file's kind.
 
 import { extensionOf, type FileKind } from './fileKinds';
+import { graphemeClusters, utf8Length } from './graphemes';
 
-/** The longest name, in code points, that a kept file gets. */
+/** The longest name, in code points, that a kept file gets: longer ones are hard to read. */
 export const maxNameLength = 120;
+
+/** The longest name in bytes of UTF-8: what Android's file systems (ext4, f2fs) allow. */
+export const maxNameBytes = 255;
 
 // Each range is [first, last], in order.
 type Range = readonly [first: number, last: number];
@@ -117,12 +121,49 @@ export function cleanName(name: string): string {
   return trimEdges(characters).join('');
 }
 
-/** `start` cut to fit, in code points, with `end` after it. */
+/**
+ * `start` cut to fit, in code points and in bytes, with `end` after it. It is cut only between
+ * what a reader sees as one character each (a conjunct, an emoji sequence, a flag stays whole).
+ */
 function fitted(start: string, end: string): string {
-  const room = maxNameLength - Array.from(end).length;
-  const characters = Array.from(start);
-  const kept = characters.length > room ? trimEnd(characters.slice(0, room)) : characters;
-  return `${kept.join('')}${end}`;
+  let codePointRoom = maxNameLength - Array.from(end).length;
+  let byteRoom = maxNameBytes - utf8Length(end);
+  const kept: string[] = [];
+  const clusters = graphemeClusters(start);
+  for (const cluster of clusters) {
+    codePointRoom -= Array.from(cluster).length;
+    byteRoom -= utf8Length(cluster);
+    if (codePointRoom < 0 || byteRoom < 0) break;
+    kept.push(cluster);
+  }
+  if (kept.length === clusters.length) return `${start}${end}`;
+  // One "character" longer than a whole name is no letter but marks piled up to break names:
+  // it is cut by code points rather than leave the name nothing but its extension.
+  const shown = kept.length > 0 ? kept : fittingCodePoints(start, end);
+  return `${trimEnd(shown).join('')}${end}`;
+}
+
+function fittingCodePoints(start: string, end: string): string[] {
+  let codePointRoom = maxNameLength - Array.from(end).length;
+  let byteRoom = maxNameBytes - utf8Length(end);
+  const kept: string[] = [];
+  for (const character of start) {
+    codePointRoom -= 1;
+    byteRoom -= utf8Length(character);
+    if (codePointRoom < 0 || byteRoom < 0) break;
+    kept.push(character);
+  }
+  return kept;
+}
+
+/**
+ * `name` with " (n)" before its extension, for a folder that holds `name` already: cut to fit
+ * as any name is, so that the number never takes it past what the phone allows.
+ */
+export function numberedName(name: string, number: number): string {
+  const dot = name.lastIndexOf('.');
+  const [stem, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  return fitted(stem, ` (${number})${extension}`);
 }
 
 /** The date as YYYY-MM-DD, in the phone's time zone. */

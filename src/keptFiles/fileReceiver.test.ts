@@ -830,6 +830,9 @@ const byteOrderMark = Buffer.from([0xef, 0xbb, 0xbf]);
 const pageCopy = (rest: string) =>
   Buffer.concat([byteOrderMark, Buffer.from(`${pageCopyStart}${rest}`)]);
 const page = pageCopy('<title>Record</title></head><body><p>खसरा 12/3</p></body></html>');
+/** A copy whose body holds `body`, as our script writes one. */
+const copyWithBody = (body: string) =>
+  pageCopy(`<meta charset="utf-8"><title>Record</title></head><body>${body}</body></html>`);
 const copyFields = {
   name: '',
   type: 'text/html',
@@ -874,9 +877,9 @@ describe("a copy of a page's name", () => {
 describe('a copy of a page is kept only as our script makes it', () => {
   test.each([
     ['a copy as it should be', page],
-    ['one with the page’s own Hindi text', pageCopy('<p>भू-अभिलेख — खसरा</p>')],
-    ['one that only writes of a script', pageCopy('<p>&lt;script&gt; and <b>script</b></p>')],
-    ['one with other tags that start alike', pageCopy('<s>old</s><scr></scr><sup>2</sup>')],
+    ['one with the page’s own Hindi text', copyWithBody('<p>भू-अभिलेख — खसरा</p>')],
+    ['one that only writes of a script', copyWithBody('<p>&lt;script&gt; and <b>script</b></p>')],
+    ['one with other tags that start alike', copyWithBody('<s>old</s><samp>x</samp><sup>2</sup>')],
     ['one of no more than its start', pageCopy('')],
   ])('%s is kept', async (_case, bytes) => {
     const received = setup();
@@ -955,7 +958,7 @@ describe('a copy of a page is kept only as our script makes it', () => {
     'a script cut after "%s", between two pieces, is found',
     async (first) => {
       const received = setup();
-      const head = pageCopy(`<p>Khasra</p>${first}`);
+      const head = pageCopy(`</head><body><p>Khasra</p>${first}`);
       const tail = Buffer.from(`${'<script'.slice(first.length)}>alert(1)</script>`);
 
       await received.sendOneByOne(
@@ -976,7 +979,11 @@ describe('a copy of a page is kept only as our script makes it', () => {
 
   test('a script cut across three pieces is found', async () => {
     const received = setup();
-    const parts = [pageCopy('<p>x</p><sc'), Buffer.from('r'), Buffer.from('ipt>1</script>')];
+    const parts = [
+      pageCopy('</head><body><p>x</p><sc'),
+      Buffer.from('r'),
+      Buffer.from('ipt>1</script>'),
+    ];
 
     received.send(
       hello(),
@@ -987,6 +994,35 @@ describe('a copy of a page is kept only as our script makes it', () => {
     await settle();
 
     expect(received.refused).toEqual(['pageCopy']);
+  });
+
+  test.each([
+    ['an image with an error handler', '<img src="data:image/png;base64,iVBO" onerror="alert(1)">'],
+    ['a script link', '<a href="java&#x09;script:alert(1)">Record</a>'],
+    ['a refresh to another site', '<meta http-equiv="refresh" content="0;url=https://e.example/">'],
+  ])('a copy a poisoned page made, with %s, is refused and discarded', async (_case, markup) => {
+    const received = setup();
+
+    received.send(hello(), ...wholeFile(copyWithBody(`<p>Khasra</p>${markup}`), copyFields));
+    await settle();
+
+    expect(received.refused).toEqual(['pageCopy']);
+    expect(received.kept).toEqual([]);
+    expect(received.files.every((file) => file.discarded)).toBe(true);
+  });
+
+  test('a copy whose fault shows only at its end is never reported kept', async () => {
+    const received = setup();
+    const bytes = Buffer.concat([copyWithBody('<p>Khasra</p>'), Buffer.from('<')]);
+
+    await received.sendOneByOne(hello(), ...wholeFile(bytes, copyFields));
+    await settle();
+
+    expect(received.refused).toEqual(['pageCopy']);
+    expect(received.kept).toEqual([]);
+    // Every piece passed and was written; the end found the fault and the file went.
+    expect(received.written()).toBe(bytes.length);
+    expect(received.files[0]?.discarded).toBe(true);
   });
 
   test('a file from a link may hold a script: only copies are held to this', async () => {

@@ -6,13 +6,8 @@
 import { droppedError } from '../logger/droppedError';
 import { kindOf, startsLikeKind, type FileKind } from './fileKinds';
 import { cleanName, keptFileName, titledName } from './fileNames';
-import {
-  keptFileMessageTag,
-  maxKeptFileBytes,
-  pageCopyStart,
-  pieceBytes,
-  type FileSource,
-} from './protocol';
+import { pageCopyHead, startPageCopyCheck, type PageCopyCheck } from './pageCopyCheck';
+import { keptFileMessageTag, maxKeptFileBytes, pieceBytes, type FileSource } from './protocol';
 import type { FileReceiverEvents, KeptFileStore, PartialFile, RefusalReason } from './types';
 
 export type FileReceiver = {
@@ -47,7 +42,7 @@ type Arrival = {
   received: number;
   nextIndex: number;
   file: PartialFile;
-  /** For a copy of a page, what its bytes must pass as they come. */
+  /** For a copy of a page, the app's own check of its markup, fed its bytes as they come. */
   pageCopy?: PageCopyCheck;
   /** Dead once discarded: writes still queued for it are skipped. */
   state: 'arriving' | 'finishing' | 'dead';
@@ -124,7 +119,7 @@ export function createFileReceiver(options: FileReceiverOptions): FileReceiver {
       received: 0,
       nextIndex: 0,
       file,
-      pageCopy: isPrintCopy ? { checked: 0, tail: '' } : undefined,
+      pageCopy: isPrintCopy ? startPageCopyCheck() : undefined,
       state: 'arriving',
     };
   }
@@ -143,8 +138,9 @@ export function createFileReceiver(options: FileReceiverOptions): FileReceiver {
     if (index === 0 && !startsLikeKind(current.kind, base64Head(base64))) {
       return drop(current, 'kind');
     }
-    if (current.pageCopy && !passesPageCopyCheck(current.pageCopy, atob(base64))) {
-      return drop(current, 'pageCopy');
+    if (current.pageCopy) {
+      current.pageCopy.write(atob(base64));
+      if (current.pageCopy.problem !== undefined) return drop(current, 'pageCopy');
     }
     current.received += bytes;
     current.nextIndex += 1;
@@ -165,6 +161,10 @@ export function createFileReceiver(options: FileReceiverOptions): FileReceiver {
     if (fields.count !== current.nextIndex || current.received !== current.size) {
       return drop(current, 'broken');
     }
+    // What only the whole copy shows (an element left open, a head with no end) is found here,
+    // before the file is reported kept.
+    current.pageCopy?.end();
+    if (current.pageCopy?.problem !== undefined) return drop(current, 'pageCopy');
     current.state = 'finishing';
     arrival = undefined;
     queue(async () => {
@@ -222,33 +222,6 @@ export function createFileReceiver(options: FileReceiverOptions): FileReceiver {
       if (arrival) drop(arrival);
     },
   };
-}
-
-// A copy of a page is made by our own script in the page, so it is held to what that script
-// makes: it begins with the byte order mark and exactly the start (with the policy that lets it
-// run nothing), and holds no script element at all. Checked on the bytes as a byte string: both
-// checks are ASCII, and Hermes has atob but no sure TextDecoder.
-const pageCopyHead = `\xEF\xBB\xBF${pageCopyStart}`;
-const scriptTag = '<script';
-
-type PageCopyCheck = {
-  /** How many bytes of the head were checked so far. */
-  checked: number;
-  /** The end of the last piece, for a tag cut in two. */
-  tail: string;
-};
-
-/** Checks a piece of a copy (its bytes as a string), in order; false once the copy fails. */
-function passesPageCopyCheck(check: PageCopyCheck, bytes: string): boolean {
-  if (check.checked < pageCopyHead.length) {
-    const expected = pageCopyHead.slice(check.checked, check.checked + bytes.length);
-    if (!bytes.startsWith(expected)) return false;
-    check.checked += expected.length;
-  }
-  const text = check.tail + bytes;
-  if (text.toLowerCase().includes(scriptTag)) return false;
-  check.tail = text.slice(-(scriptTag.length - 1));
-  return true;
 }
 
 const messageKinds = new Set(['hello', 'begin', 'piece', 'end', 'failed', 'windowFailed']);

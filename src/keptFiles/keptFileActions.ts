@@ -1,4 +1,5 @@
 import { copyInto, namesIn, openFile, pickFolder } from '../platform/files/files';
+import { numberedName } from './fileNames';
 import type { KeptFile } from './types';
 
 /** Hands the file to the phone's viewer for its kind; false when no app there takes it. */
@@ -36,11 +37,9 @@ export async function saveKeptFile(file: KeptFile): Promise<SaveOutcome> {
  */
 function freeName(name: string, taken: readonly string[]): string {
   const takenNames = new Set(taken.map((each) => each.toLowerCase()));
-  const dot = name.lastIndexOf('.');
-  const [stem, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
   let candidate = name;
   for (let number = 1; takenNames.has(candidate.toLowerCase()); number += 1) {
-    candidate = `${stem} (${number})${extension}`;
+    candidate = numberedName(name, number);
   }
   return candidate;
 }

@@ -1,21 +1,19 @@
 import { droppedError } from '../logger/droppedError';
-import { cachedFiles, fakeFiles, keepFile } from '../test/fakeFiles';
-import { createKeptFileStore, protectKeptFile } from './keptFileStore';
-import { maxKeptFileBytes, maxKeptFilesBytes } from './protocol';
+import * as files from '../platform/files/files';
+import { cacheDiskBytes, cachedFiles, fakeFiles, keepFile } from '../test/fakeFiles';
+import {
+  createKeptFileStore,
+  maxKeptDiskBytes,
+  maxKeptFiles,
+  type AppKeptFileStore,
+} from './keptFileStore';
+import { maxKeptFileBytes } from './protocol';
 
 jest.mock('../platform/files/files');
 jest.mock('../platform/randomToken/randomToken');
 
 const megabyte = 1024 * 1024;
 const hour = 60 * 60 * 1000;
-
-/** What the kept files take in the fake cache. */
-const cacheBytes = () =>
-  [...fakeFiles.cache.values()].reduce(
-    (total, folder) =>
-      total + [...folder.files.values()].reduce((sum, { length }) => sum + length, 0),
-    0,
-  );
 
 /** The kept files' folders, those the store made (of random names) called "new". */
 const cachedFolders = () =>
@@ -39,8 +37,14 @@ function keepOldFiles(...megabytes: number[]) {
   );
 }
 
+// Each test has a store of its own, which lists the test's scene at its first file.
+let store: AppKeptFileStore;
+beforeEach(() => {
+  store = createKeptFileStore();
+});
+
 /** Writes a file whole through the store, `bytes` long. */
-async function keepThroughStore(store = createKeptFileStore(), bytes = Buffer.alloc(megabyte)) {
+async function keepThroughStore(bytes = Buffer.alloc(megabyte)) {
   const file = store.start('record.pdf', 'application/pdf', bytes.length);
   await file.append(bytes.toString('base64'));
   return file.finish();
@@ -53,17 +57,15 @@ afterEach(() => releases.splice(0).forEach((release) => release()));
 /** The file at `uri` is on screen until the test ends, or until the release is called. */
 function show(uri: string | undefined) {
   if (uri === undefined) throw new Error('no such file');
-  const release = protectKeptFile(uri);
+  const release = store.protect(uri);
   releases.push(release);
   return release;
 }
 
 describe('a file the store writes', () => {
   test('gets a folder of its own, and is reported whole with its size', async () => {
-    const store = createKeptFileStore();
-
-    const first = await keepThroughStore(store, Buffer.from('%PDF-1.7 one'));
-    const second = await keepThroughStore(store, Buffer.from('%PDF-1.7 two!'));
+    const first = await keepThroughStore(Buffer.from('%PDF-1.7 one'));
+    const second = await keepThroughStore(Buffer.from('%PDF-1.7 two!'));
 
     expect(first).toEqual({
       name: 'record.pdf',
@@ -77,7 +79,7 @@ describe('a file the store writes', () => {
   });
 
   test('once discarded, is gone with its folder; a second discard does nothing', async () => {
-    const file = createKeptFileStore().start('record.pdf', 'application/pdf', 10);
+    const file = store.start('record.pdf', 'application/pdf', 10);
     await file.append(Buffer.from('%PDF-').toString('base64'));
 
     file.discard();
@@ -87,7 +89,7 @@ describe('a file the store writes', () => {
   });
 
   test('whose discard fails: the failure goes no further', () => {
-    const file = createKeptFileStore().start('record.pdf', 'application/pdf', 10);
+    const file = store.start('record.pdf', 'application/pdf', 10);
     fakeFiles.failing.delete = new Error('I/O error');
 
     expect(() => file.discard()).not.toThrow();
@@ -99,8 +101,7 @@ describe('a file the store writes', () => {
 });
 
 describe('the kept files together', () => {
-  test(`ten files at the size limit, one after another, never take more than ${maxKeptFilesBytes / megabyte} MB`, async () => {
-    const store = createKeptFileStore();
+  test('ten files at the size limit, one after another, never take more than three of them on disk', async () => {
     const largest = Buffer.alloc(maxKeptFileBytes, 0x25).toString('base64');
     const clock = jest.spyOn(Date, 'now');
 
@@ -109,12 +110,12 @@ describe('the kept files together', () => {
       const file = store.start(`record ${count}.pdf`, 'application/pdf', maxKeptFileBytes);
       await file.append(largest);
       await file.finish();
-      expect(cacheBytes()).toBeLessThanOrEqual(maxKeptFilesBytes);
+      expect(cacheDiskBytes()).toBeLessThanOrEqual(maxKeptDiskBytes);
     }
 
     // The newest three fill it; the seven before went, oldest first.
     expect(cachedNames()).toEqual(['record 7.pdf', 'record 8.pdf', 'record 9.pdf']);
-    expect(cacheBytes()).toBe(3 * maxKeptFileBytes);
+    expect(cacheDiskBytes()).toBe(maxKeptDiskBytes);
   });
 
   test('only as many of the oldest go as make room, print copies among them', () => {
@@ -123,7 +124,7 @@ describe('the kept files together', () => {
     keepFile('old-newest', 'record.pdf', 12 * megabyte, 1 * hour);
     keepFile('old-older', 'map.png', 12 * megabyte, 8 * hour);
 
-    createKeptFileStore().start('report.pdf', 'application/pdf', 10 * megabyte);
+    store.start('report.pdf', 'application/pdf', 10 * megabyte);
 
     // 48 MB kept, over the limit already: for 10 more, the copy and the next oldest go, no more.
     expect(cachedFolders()).toEqual(['new', 'old-newer', 'old-newest']);
@@ -134,7 +135,7 @@ describe('the kept files together', () => {
     keepFile('unknown', 'record.pdf', 15 * megabyte, 0);
     fakeFiles.cache.get('unknown')!.changedAt = null;
 
-    createKeptFileStore().start('report.pdf', 'application/pdf', 15 * megabyte);
+    store.start('report.pdf', 'application/pdf', 15 * megabyte);
 
     expect(cachedFolders()).toEqual(['new', 'old0', 'old1']);
   });
@@ -142,14 +143,13 @@ describe('the kept files together', () => {
   test('nothing goes while there is room', () => {
     keepOldFiles(15, 15);
 
-    createKeptFileStore().start('report.pdf', 'application/pdf', 15 * megabyte);
+    store.start('report.pdf', 'application/pdf', 15 * megabyte);
 
     expect(cachedFolders()).toEqual(['new', 'old0', 'old1']);
   });
 
   test('a file still arriving counts at the size it will have', () => {
     keepOldFiles(15, 15);
-    const store = createKeptFileStore();
 
     // Nothing is written of them yet: each next one still makes room for all of those before.
     store.start('first.pdf', 'application/pdf', maxKeptFileBytes);
@@ -160,12 +160,11 @@ describe('the kept files together', () => {
   });
 
   test('a file still arriving never goes', async () => {
-    const store = createKeptFileStore();
     const arriving = ['first.pdf', 'second.pdf', 'third.pdf'].map((name) =>
       store.start(name, 'application/pdf', maxKeptFileBytes),
     );
 
-    const kept = await keepThroughStore(store);
+    const kept = await keepThroughStore();
 
     expect(cachedNames()).toEqual(['first.pdf', 'record.pdf', 'second.pdf', 'third.pdf']);
     expect(kept.size).toBe(megabyte);
@@ -179,7 +178,7 @@ describe('the kept files together', () => {
     keepOldFiles(15, 15, 15);
     fakeFiles.undeletable.add('old0');
 
-    createKeptFileStore().start('report.pdf', 'application/pdf', 15 * megabyte);
+    store.start('report.pdf', 'application/pdf', 15 * megabyte);
 
     expect(cachedFolders()).toEqual(['new', 'old0', 'old2']);
     expect(droppedError).toHaveBeenCalledWith(
@@ -200,9 +199,9 @@ describe('the kept files together', () => {
 
   test('a file larger than all kept files may be is refused, and nothing goes for it', () => {
     keepOldFiles(15);
-    const store = createKeptFileStore();
 
-    expect(() => store.start('huge.pdf', 'application/pdf', maxKeptFilesBytes + 1)).toThrow();
+    // A byte more than its blocks and its folder's can take in the limit.
+    expect(() => store.start('huge.pdf', 'application/pdf', maxKeptDiskBytes - 4095)).toThrow();
     expect(cachedFolders()).toEqual(['old0']);
   });
 });
@@ -212,7 +211,7 @@ describe('the file on screen', () => {
     const [shown] = keepOldFiles(15, 15, 15);
     show(shown);
 
-    createKeptFileStore().start('report.pdf', 'application/pdf', 15 * megabyte);
+    store.start('report.pdf', 'application/pdf', 15 * megabyte);
 
     expect(cachedFolders()).toEqual(['new', 'old0', 'old2']);
   });
@@ -221,13 +220,12 @@ describe('the file on screen', () => {
     const [shown] = keepOldFiles(15, 15, 15);
     show(shown)();
 
-    createKeptFileStore().start('report.pdf', 'application/pdf', 15 * megabyte);
+    store.start('report.pdf', 'application/pdf', 15 * megabyte);
 
     expect(cachedFolders()).toEqual(['new', 'old1', 'old2']);
   });
 
   test('shown twice, stays until both let it go; a release called twice counts once', () => {
-    const store = createKeptFileStore();
     const [shown] = keepOldFiles(15, 15, 15);
     const first = show(shown);
     const second = show(shown);
@@ -249,7 +247,7 @@ describe('the file on screen', () => {
     fakeFiles.undeletable.add('old1').add('old2');
     show(shown);
 
-    const kept = await keepThroughStore(createKeptFileStore(), Buffer.alloc(maxKeptFileBytes));
+    const kept = await keepThroughStore(Buffer.alloc(maxKeptFileBytes));
 
     expect(kept.size).toBe(maxKeptFileBytes);
     expect(cachedFolders()).toEqual(['new', 'old0', 'old1', 'old2']);
@@ -259,8 +257,85 @@ describe('the file on screen', () => {
     keepOldFiles(15, 15, 15);
     show('file:///data/cache/other/old0/record 0.pdf');
 
-    createKeptFileStore().start('report.pdf', 'application/pdf', 15 * megabyte);
+    store.start('report.pdf', 'application/pdf', 15 * megabyte);
 
     expect(cachedFolders()).not.toContain('old0');
+  });
+});
+
+describe('many small files', () => {
+  /** Keeps `count` one-byte files through the store, one after another, a second apart. */
+  async function keepSmallFiles(count: number) {
+    const clock = jest.spyOn(Date, 'now');
+    for (let index = 0; index < count; index += 1) {
+      clock.mockReturnValue(Date.UTC(2026, 11, 21, 10) + index * 1000);
+      const file = store.start(`plot ${index}.csv`, 'text/csv', 1);
+      await file.append(Buffer.from('1').toString('base64'));
+      await file.finish();
+    }
+    clock.mockRestore();
+  }
+
+  test(`are kept ${maxKeptFiles} at most, the newest, each taking its blocks on disk`, async () => {
+    await keepSmallFiles(maxKeptFiles + 150);
+
+    expect(fakeFiles.cache.size).toBe(maxKeptFiles);
+    const names = cachedNames();
+    expect(names).toContain(`plot ${maxKeptFiles + 149}.csv`);
+    expect(names).toContain('plot 150.csv');
+    expect(names).not.toContain('plot 149.csv');
+    // A byte of content, and yet a block for it and one for its folder.
+    expect(cacheDiskBytes()).toBe(maxKeptFiles * 2 * 4096);
+  });
+
+  test('the folders are listed once, at the first file, and each file after costs one deletion', async () => {
+    const listing = jest.spyOn(files, 'listKeptFolders');
+    const deleting = jest.spyOn(files, 'deleteKeptFolder');
+
+    await keepSmallFiles(maxKeptFiles + 200);
+
+    expect(listing).toHaveBeenCalledTimes(1);
+    expect(deleting).toHaveBeenCalledTimes(200);
+  });
+
+  test('count on disk: tiny files that hold little but take blocks make the oldest large one go', async () => {
+    keepFile('old-large', 'map.png', maxKeptFileBytes, 10 * hour);
+    keepFile('old-less', 'record.pdf', maxKeptFileBytes - 400 * 1024, 9 * hour);
+    for (let index = 0; index < 90; index += 1) keepFile(`old-tiny${index}`, 'a.csv', 1, 8 * hour);
+
+    // 45 MB less 400 KB of content with it: what the files hold would fit. Their blocks do not.
+    store.start('report.pdf', 'application/pdf', maxKeptFileBytes);
+
+    expect(fakeFiles.cache.has('old-large')).toBe(false);
+    expect(fakeFiles.cache.has('old-less')).toBe(true);
+    expect(fakeFiles.cache.size).toBe(92);
+  });
+
+  test('at the count, a file still arriving and the file on screen stay; the oldest other goes', async () => {
+    const [shown] = keepOldFiles(...Array.from({ length: maxKeptFiles - 1 }, () => 0));
+    show(shown);
+    const arriving = store.start('arriving.pdf', 'application/pdf', 10);
+
+    store.start('next.pdf', 'application/pdf', 10);
+
+    expect(fakeFiles.cache.size).toBe(maxKeptFiles);
+    expect(fakeFiles.cache.has('old0')).toBe(true);
+    expect(fakeFiles.cache.has('old1')).toBe(false);
+    expect(cachedNames()).toContain('arriving.pdf');
+    arriving.discard();
+  });
+});
+
+describe('the cache changed behind the store', () => {
+  test('is listed again at the next file once the store is told', async () => {
+    await keepThroughStore();
+    keepOldFiles(15, 15, 15);
+
+    store.rereadCache();
+    store.start('report.pdf', 'application/pdf', 15 * megabyte);
+
+    // The files it now knows of: room was made for the new one among them.
+    expect(cacheDiskBytes()).toBeLessThanOrEqual(maxKeptDiskBytes);
+    expect(cachedFolders()).toEqual(['new', 'new', 'old2']);
   });
 });

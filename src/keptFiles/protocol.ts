@@ -10,9 +10,6 @@ export const maxKeptFileBytes = 15 * 1024 * 1024;
 /** The most bytes one piece of a file carries (as base64 in its message). */
 export const pieceBytes = 96 * 1024;
 
-/** The most the kept files may take in the cache together: three files at the size limit. */
-export const maxKeptFilesBytes = 3 * maxKeptFileBytes;
-
 /**
  * Where a file came from in the page: a link, window.open, a copy of a page to print, or the
  * answer to a form the page sent into a window of its own.

@@ -9,7 +9,7 @@ import type { WebViewHandle, WebViewProps } from '../platform/webView/webView';
 import { asTwoLines, keptFileTexts, pageWindowTexts } from '../texts';
 import { createFileReceiver, type FileReceiver } from './fileReceiver';
 import { keptFileScript } from './keptFileScript';
-import { createKeptFileStore } from './keptFileStore';
+import { keptFileStore } from './keptFileStore';
 import { isPageCopy, printPage } from './printPage';
 import { isTrustedAddress, originOf, trustedOriginsOf } from './trustedOrigins';
 import type { KeptFile, RefusalReason } from './types';
@@ -58,7 +58,6 @@ export function useKeptFiles(
 ): KeptFiles {
   // Known only to this page view and the script it sends into trusted pages.
   const [secret] = useState(randomToken);
-  const [store] = useState(createKeptFileStore);
   const [shown, setShown] = useState<KeptFile | null>(null);
   const [landedAddress, setLandedAddress] = useState<string | null>(null);
   const trustedOrigins = useMemo(() => trustedOriginsOf(url, landedAddress), [url, landedAddress]);
@@ -77,7 +76,7 @@ export function useKeptFiles(
         secret,
         copyTitle: title,
         now: () => new Date(),
-        store,
+        store: keptFileStore,
         events: {
           onDownloadSeen: (address) => begun.push(address),
           onKept: (file) => (isPageCopy(file) ? printPage(file, setShown) : setShown(file)),
@@ -93,7 +92,7 @@ export function useKeptFiles(
         if (webViewRef.current === handle) webViewRef.current = null;
       };
     },
-    [secret, store, title, webViewRef],
+    [secret, title, webViewRef],
   );
 
   // The script goes into a document of a trusted origin only; it checks the document's origin

@@ -37,6 +37,27 @@ export function resetFakeFiles() {
   fakeFiles.undeletable.clear();
 }
 
+/** The longest name the phone's file systems take, in bytes of UTF-8. */
+export const maxNameBytes = 255;
+
+/** A block of the phone's file systems: the least a file or a folder takes on disk. */
+export const fakeBlockBytes = 4096;
+
+/**
+ * What the kept files take on disk, as the phone counts it: each folder a block, and each file
+ * its content in whole blocks, one at least.
+ */
+export function cacheDiskBytes(): number {
+  let blocks = 0;
+  for (const { files } of fakeFiles.cache.values()) {
+    blocks += 1;
+    for (const content of files.values()) {
+      blocks += Math.max(1, Math.ceil(content.length / fakeBlockBytes));
+    }
+  }
+  return blocks * fakeBlockBytes;
+}
+
 /** Where the kept files' folders are, with a slash at the end. */
 export const keptFilesRootUri = 'file:///data/cache/kept-files/';
 

@@ -1,5 +1,11 @@
 // Stands in for the phone's files in tests: an in-memory store; see src/test/fakeFiles.ts.
-import { cacheFileUri, cachedFile, fakeFiles, keptFilesRootUri } from '../../../test/fakeFiles';
+import {
+  cacheFileUri,
+  cachedFile,
+  fakeFiles,
+  keptFilesRootUri,
+  maxNameBytes,
+} from '../../../test/fakeFiles';
 import type * as files from '../files';
 
 export type { CacheFile, Folder, KeptFolder } from '../files';
@@ -15,7 +21,14 @@ function existingFile(uri: string) {
   return content;
 }
 
+// Android's file systems (ext4, f2fs) refuse a name over 255 bytes of UTF-8.
+function refuseLongName(name: string) {
+  if (Buffer.byteLength(name, 'utf8') > maxNameBytes) throw new Error(`name too long: ${name}`);
+}
+
 export const startCacheFile: typeof files.startCacheFile = (folderName, name) => {
+  refuseLongName(folderName);
+  refuseLongName(name);
   if (fakeFiles.cache.has(folderName)) throw new Error(`the folder ${folderName} exists`);
   const folder = { changedAt: Date.now(), files: new Map([[name, Buffer.alloc(0)]]) };
   fakeFiles.cache.set(folderName, folder);
@@ -82,6 +95,7 @@ function userFolder(uri: string) {
 export const namesIn: typeof files.namesIn = (folder) => [...userFolder(folder.uri).files.keys()];
 
 export const copyInto: typeof files.copyInto = async (sourceUri, folder, name) => {
+  refuseLongName(name);
   const target = userFolder(folder.uri);
   if (target.files.has(name)) throw new Error(`${name} exists`);
   failIf('copy');
