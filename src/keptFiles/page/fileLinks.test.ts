@@ -237,7 +237,7 @@ describe('window.open', () => {
     ['an address in capitals', ['BLOB:https://portal.example/1'], 'blob:https://portal.example/1'],
     ['an address behind spaces', [`  ${blobAddress}\n`], blobAddress],
     ['a URL object', [new URL(blobAddress)], blobAddress],
-    ['an object that spells an address', [{ toString: () => blobAddress }], blobAddress],
+    ['an object that spells an address', [{ toString: (): string => blobAddress }], blobAddress],
   ])('of %s is caught and opens nothing', (_case, args, address) => {
     const { page, nativeOpen, caught } = pageWithCatcher();
 
@@ -344,7 +344,7 @@ describe('a page that replaced its built-ins after the script came', () => {
 
   // The script's own code runs in the page's realm: the language's built-ins it uses are the
   // page's too, and old helper libraries replaced them.
-  test.each([
+  test.each<[string, object, string, () => unknown]>([
     ['Array.prototype.indexOf', Array.prototype, 'indexOf', () => -1],
     ['Function.prototype.apply', Function.prototype, 'apply', () => undefined],
     ['Function.prototype.call', Function.prototype, 'call', () => undefined],
