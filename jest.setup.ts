@@ -1,3 +1,4 @@
+import { NativeModules } from 'react-native';
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
 import { droppedError } from './src/logger/droppedError';
@@ -45,4 +46,26 @@ beforeEach(() => {
 
 afterEach(() => {
   restoreWindow();
+});
+
+// React Native's Jest mock ends each native-driven animation on a 16 ms timer of its own. One
+// still pending when a file's last test is done fires after the file's environment is gone, and
+// the renders it starts keep the worker alive until Jest force-exits it ("A worker process has
+// failed to exit gracefully"). Those timers are kept here and dropped once the file is done.
+type AnimationEnd = (result: { finished: boolean }) => void;
+const pendingAnimationEnds = new Set<ReturnType<typeof setTimeout>>();
+const animatedModule = NativeModules.NativeAnimatedModule as {
+  startAnimatingNode: (id: number, tag: number, config: object, end?: AnimationEnd) => void;
+};
+animatedModule.startAnimatingNode = (_id, _tag, _config, end) => {
+  const timer = setTimeout(() => {
+    pendingAnimationEnds.delete(timer);
+    end?.({ finished: true });
+  }, 16);
+  pendingAnimationEnds.add(timer);
+};
+
+afterAll(() => {
+  pendingAnimationEnds.forEach((timer) => clearTimeout(timer));
+  pendingAnimationEnds.clear();
 });
