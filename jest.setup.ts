@@ -13,6 +13,23 @@ import { restoreWindow } from './src/test/window';
 // keeps them out of the output. A test about one reads its calls (`jest.mocked(droppedError)`).
 jest.mock('./src/logger/droppedError');
 
+// A query that finds nothing prints what on the screen it could have meant, not the whole tree
+// (src/test/screenExcerpt.ts). Testing Library formats a failed query's tree with no options and
+// screen.debug()'s with its own, which stays whole.
+type MockFormatElement =
+  typeof import('./node_modules/@testing-library/react-native/dist/helpers/format-element');
+jest.mock('./node_modules/@testing-library/react-native/dist/helpers/format-element', () => {
+  const actual = jest.requireActual<MockFormatElement>(
+    './node_modules/@testing-library/react-native/dist/helpers/format-element',
+  );
+  const { screenExcerpt } = jest.requireActual<typeof import('./src/test/screenExcerpt')>(
+    './src/test/screenExcerpt',
+  );
+  const formatJson: MockFormatElement['formatJson'] = (json, ...options) =>
+    options.length === 0 ? screenExcerpt(json) : actual.formatJson(json, ...options);
+  return { ...actual, formatJson };
+});
+
 // Without this mock SafeAreaProvider renders nothing under Jest.
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 
