@@ -66,9 +66,9 @@ afterEach(() => {
 });
 
 // React Native's Jest mock ends each native-driven animation on a 16 ms timer of its own. One
-// still pending when a file's last test is done fires after the file's environment is gone, and
-// the renders it starts keep the worker alive until Jest force-exits it ("A worker process has
-// failed to exit gracefully"). Those timers are kept here and dropped once the file is done.
+// still pending when a test is done fires in the next test (React then warns of an update outside
+// act()) or after the file's environment is gone. Those timers are kept here and dropped once a
+// test is done, after Testing Library has unmounted what it rendered.
 type AnimationEnd = (result: { finished: boolean }) => void;
 const pendingAnimationEnds = new Set<ReturnType<typeof setTimeout>>();
 const animatedModule = NativeModules.NativeAnimatedModule as {
@@ -82,7 +82,9 @@ animatedModule.startAnimatingNode = (_id, _tag, _config, end) => {
   pendingAnimationEnds.add(timer);
 };
 
-afterAll(() => {
+function dropPendingAnimationEnds() {
   pendingAnimationEnds.forEach((timer) => clearTimeout(timer));
   pendingAnimationEnds.clear();
-});
+}
+afterEach(dropPendingAnimationEnds);
+afterAll(dropPendingAnimationEnds);
