@@ -6,7 +6,7 @@ module.exports = function (api) {
   const release = api.env('production');
   // The page script's text is bundled from its own modules (bundling/inlinePageScript.js); a
   // change there must reach every cache of this config's output.
-  const sourcesKey = api.cache.using(pageScriptSourcesKey);
+  const sourcesKey = api.cache.using(() => pageScriptSourcesKey());
   return {
     presets: ['babel-preset-expo'],
     plugins: [

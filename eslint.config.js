@@ -72,6 +72,26 @@ module.exports = defineConfig([
       ],
     },
   },
+  // The page script runs in portal pages, bundled on its own: it imports its own folder, what it
+  // shares with the app (../protocol) and DOMPurify, nothing else of the app or of node_modules.
+  {
+    files: ['src/keptFiles/page/**'],
+    ignores: ['src/keptFiles/page/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!(?:\\./(?:(?!\\.\\.).)*|\\.\\./protocol(?:\\.ts)?|dompurify)$)',
+              message:
+                'The page script imports its own folder, ../protocol and dompurify only: it is bundled apart from the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // The build's own steps run in Node, as CommonJS modules.
   {
     files: ['bundling/**/*.js'],

@@ -8,6 +8,12 @@ const esModulePackages = 'htmlparser2|entities|domhandler|domutils|domelementtyp
 module.exports = {
   // A cold first run can take a while for a single test.
   testTimeout: 20000,
+  // When the run ends, every worker is told to exit and given this long before Jest kills it and
+  // warns that it "failed to exit gracefully". Measured here, a worker holds nothing open by then
+  // (only its pipe to Jest); what takes the time is the process tearing itself down after its
+  // 'exit' event: 70 to 330 ms with fifteen workers on a busy machine, over Jest's 500 ms at
+  // times. A worker that does leave something open still never exits, and is still reported.
+  workerGracefulExitTimeout: 2000,
   projects: [
     {
       displayName: 'app',

@@ -4,53 +4,116 @@
 // entry's default export. A phone's bundle is Hermes bytecode, whose functions keep no source
 // text, so the text is made here, when the app is built, and carried as a string.
 const { createHash } = require('node:crypto');
-const { readdirSync, readFileSync } = require('node:fs');
+const { readFileSync, statSync } = require('node:fs');
 const path = require('node:path');
-const { buildSync } = require('esbuild');
+const esbuild = require('esbuild');
 
-const pageFolder = path.join(__dirname, '..', 'src', 'keptFiles', 'page');
+const root = path.join(__dirname, '..');
+/** The page script's entry module, which src/keptFiles/keptFileScript.ts bundles. */
+const pageScriptEntry = path.join(root, 'src', 'keptFiles', 'page', 'main.ts');
 const bundleName = '__velunorPageProgram';
 
 // Android's system web view updates itself on most phones; Chrome 80 covers those that have not
 // been updated since 2020.
 const target = 'chrome80';
 
+const bundleOptions = (entry) => ({
+  entryPoints: [entry],
+  absWorkingDir: root,
+  bundle: true,
+  write: false,
+  format: 'iife',
+  globalName: bundleName,
+  target,
+  platform: 'browser',
+  legalComments: 'none',
+  charset: 'ascii',
+  logLevel: 'silent',
+});
+
 /** The source of a function expression for `entry`'s default export, minified for releases. */
 function bundlePageScript(entry, { release }) {
-  const result = buildSync({
-    entryPoints: [entry],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: bundleName,
-    target,
-    platform: 'browser',
-    minify: release,
-    legalComments: 'none',
-    charset: 'ascii',
-    logLevel: 'silent',
-  });
+  const result = esbuild.buildSync({ ...bundleOptions(entry), minify: release });
   const code = result.outputFiles[0].text;
   return `(function () {\n${code}\nreturn ${bundleName}.default;\n})()`;
 }
 
-/**
- * A key that changes whenever what the bundle is made from changes: the page modules, the
- * modules of the app they import, and DOMPurify's version. Babel's and Metro's caches include it.
- */
-function pageScriptSourcesKey() {
-  const hash = createHash('sha256');
-  const files = [
-    ...readdirSync(pageFolder, { recursive: true })
-      .map(String)
-      .filter((name) => /\.ts$/.test(name) && !/\.test\.ts$/.test(name))
-      .map((name) => path.join(pageFolder, name)),
-    path.join(pageFolder, '..', 'protocol.ts'),
-    require.resolve('dompurify'),
-    __filename,
-  ].sort();
-  for (const file of files) hash.update(file).update('\0').update(readFileSync(file)).update('\0');
-  return hash.digest('hex').slice(0, 16);
+// Babel asks for the key again before every file it transforms (thousands in one bundle), and a
+// bundle takes esbuild about 80 ms: so each entry's last inputs are kept with their file stats,
+// and a call that finds them all unchanged costs a stat of each (about 0.1 ms for all).
+const lastInputs = new Map();
+
+// Two writes within one tick of the file system's clock (a few milliseconds) can leave the same
+// size and times. A file changed that close to when it was read is compared by its contents
+// until it has been read again well after its last change.
+const clockTickMs = 2000;
+
+function statOf(file) {
+  try {
+    const stats = statSync(file, { bigint: true });
+    return {
+      stamp: `${stats.ino}:${stats.size}:${stats.mtimeNs}:${stats.ctimeNs}`,
+      changedMs: Number(stats.mtimeMs > stats.ctimeMs ? stats.mtimeMs : stats.ctimeMs),
+    };
+  } catch {
+    return { stamp: 'missing', changedMs: 0 };
+  }
 }
 
-module.exports = { bundlePageScript, pageScriptSourcesKey };
+function digestOf(file) {
+  try {
+    return createHash('sha256').update(readFileSync(file)).digest('hex');
+  } catch {
+    return 'missing';
+  }
+}
+
+/** One input as read now: its stat is taken first, so a change while it is read shows later. */
+function readInput(file) {
+  const { stamp, changedMs } = statOf(file);
+  return { file, stamp, changedMs, readMs: Date.now(), digest: digestOf(file) };
+}
+
+function isUnchanged(input) {
+  const { stamp, changedMs } = statOf(input.file);
+  if (stamp === input.stamp && changedMs < input.readMs - clockTickMs) return true;
+  const now = readInput(input.file);
+  if (now.digest !== input.digest) return false;
+  Object.assign(input, now);
+  return true;
+}
+
+/**
+ * A key that changes whenever what `entry`'s bundle is made of changes: every module esbuild
+ * bundled into it (as its metafile names them, DOMPurify's among them) with its contents, and the
+ * bundling itself. Babel's and Metro's caches include it.
+ */
+function pageScriptSourcesKey(entry = pageScriptEntry) {
+  const last = lastInputs.get(entry);
+  if (last && last.inputs.every(isUnchanged)) return last.key;
+
+  const hash = createHash('sha256')
+    .update(`esbuild ${esbuild.version}\0`)
+    .update(readFileSync(__filename));
+  let built;
+  try {
+    built = esbuild.buildSync({ ...bundleOptions(entry), metafile: true });
+  } catch (error) {
+    // A page module that does not build yet: the build says so where the script is bundled.
+    // Until it builds, each call tries again, as there are no inputs to watch.
+    lastInputs.delete(entry);
+    const messages = (error.errors ?? [error]).map((problem) => problem.text ?? String(problem));
+    return `unbuilt-${hash.update(messages.join('\n')).digest('hex').slice(0, 16)}`;
+  }
+  const inputs = Object.keys(built.metafile.inputs)
+    .sort()
+    .map((name) => readInput(path.resolve(root, name)));
+  for (const input of inputs) {
+    hash.update(path.relative(root, input.file)).update('\0').update(input.digest).update('\0');
+  }
+  const key = hash.digest('hex').slice(0, 16);
+  lastInputs.set(entry, { inputs, key });
+  return key;
+}
+
+module.exports = { bundlePageScript, pageScriptSourcesKey, pageScriptEntry };
