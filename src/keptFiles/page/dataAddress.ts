@@ -2,10 +2,15 @@
 // may forbid fetching data: addresses, and reading it needs nothing the page could have replaced.
 
 import { decodeBase64 } from './base64';
+import { matches } from './builtins';
 
 export type DataFile = { type: string; bytes: Uint8Array };
 
 const base64Marker = /;\s*base64\s*$/i;
+const dataScheme = /^data:/i;
+
+/** Whether `address` is a data: address, whatever the page did to its RegExp built-ins. */
+export const isDataAddress = (address: string) => matches(dataScheme, address);
 
 /** An address without its fragment, which names a place in the file, not the file. */
 export function withoutFragment(address: string): string {
@@ -15,7 +20,7 @@ export function withoutFragment(address: string): string {
 
 /** The type and bytes of a data: address; null when it is not one, or its base64 is broken. */
 export function readDataAddress(address: string): DataFile | null {
-  if (!/^data:/i.test(address)) return null;
+  if (!isDataAddress(address)) return null;
   const bare = withoutFragment(address);
   const comma = bare.indexOf(',');
   if (comma < 0) return null;

@@ -329,6 +329,50 @@ describe('a page that replaced its built-ins after the script came', () => {
     expect(nativeOpen).toHaveBeenCalledTimes(1);
   });
 
+  test.each<[string, () => boolean]>([
+    ['RegExp.prototype.test', () => true],
+    ['RegExp.prototype.exec', () => true],
+  ])('(%s answering yes to everything) still follows its ordinary links', (name, yes) => {
+    const { page, caught, followed, link, tap } = pageWithCatcher();
+    const ordinary = link('https://portal.example/record.do?khasra=12');
+    const key = name.endsWith('test') ? 'test' : 'exec';
+    const saved = Object.getOwnPropertyDescriptor(RegExp.prototype, key) as PropertyDescriptor;
+    Object.defineProperty(RegExp.prototype, key, {
+      ...saved,
+      value: key === 'test' ? yes : () => ['x'],
+    });
+    try {
+      tap(ordinary);
+      page.open('https://portal.example/help');
+    } finally {
+      Object.defineProperty(RegExp.prototype, key, saved);
+    }
+
+    expect(caught).toEqual([]);
+    expect(followed).toEqual([true]);
+  });
+
+  test('with a link whose own href getter throws has the click go on as the page made it', () => {
+    const { page, caught, link } = pageWithCatcher();
+    const odd = link(blobAddress, {}, false);
+    Object.defineProperty(odd, 'href', {
+      get() {
+        throw new Error('the page broke its own link');
+      },
+    });
+    const clicks: boolean[] = [];
+    odd.addEventListener('click', (event) => {
+      clicks.push(true);
+      event.preventDefault();
+    });
+
+    expect(() =>
+      odd.dispatchEvent(new page.MouseEvent('click', { cancelable: true })),
+    ).not.toThrow();
+    expect(clicks).toEqual([true]);
+    expect(caught).toEqual([]);
+  });
+
   test('with an element that only looks like a link has it left alone', () => {
     const { page, caught, followed, tap } = pageWithCatcher();
     const lookAlike = page.document.createElement('span');
@@ -344,12 +388,15 @@ describe('a page that replaced its built-ins after the script came', () => {
 
   // The script's own code runs in the page's realm: the language's built-ins it uses are the
   // page's too, and old helper libraries replaced them.
-  test.each<[string, object, string, () => unknown]>([
+  test.each<[string, object, string | symbol, () => unknown]>([
     ['Array.prototype.indexOf', Array.prototype, 'indexOf', () => -1],
     ['Function.prototype.apply', Function.prototype, 'apply', () => undefined],
     ['Function.prototype.call', Function.prototype, 'call', () => undefined],
     ['Reflect.apply', Reflect, 'apply', () => undefined],
     ['String.prototype.toLowerCase', String.prototype, 'toLowerCase', () => ''],
+    ['RegExp.prototype.test', RegExp.prototype, 'test', () => false],
+    ['RegExp.prototype.exec', RegExp.prototype, 'exec', () => null],
+    ['RegExp.prototype[Symbol.match]', RegExp.prototype, Symbol.match, () => null],
   ])('(%s) still has its files caught, once each', (_case, owner, name, replacement) => {
     const { page, caught, link, tap } = pageWithCatcher();
     const inPage = link(blobAddress, { download: 'record.pdf' });

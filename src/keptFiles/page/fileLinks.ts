@@ -3,13 +3,18 @@
 // bubble), and window.open of such an address. The page's own handlers come first: a click that
 // the page prevented stays the page's.
 
-import type { Apply, Realm } from './realm';
 import type { FileSource } from '../protocol';
+import { matches } from './builtins';
+import type { Apply, Realm } from './realm';
 
 /** What was caught: the address, the name the page gave, and how it came. */
 export type CaughtAddress = { address: string; name: string; source: FileSource };
 
-export const isFileAddress = (address: string) => /^(blob|data):/i.test(address);
+const fileAddress = /^(?:blob|data):/i;
+
+// Through the exec taken at install: a page's helper that replaced RegExp.prototype.test must not
+// turn its ordinary links into files, nor its files into links.
+export const isFileAddress = (address: string) => matches(fileAddress, address);
 
 export function catchFileLinks(
   page: Realm,
@@ -31,12 +36,18 @@ export function catchFileLinks(
     node instanceof page.HTMLAnchorElement || node instanceof page.HTMLAreaElement;
 
   function isFileLink(node: unknown): node is HTMLAnchorElement | HTMLAreaElement {
-    return (
-      isLinkElement(node) &&
-      apply(hasAttribute, node, ['href']) &&
-      typeof node.href === 'string' &&
-      isFileAddress(node.href)
-    );
+    try {
+      return (
+        isLinkElement(node) &&
+        apply(hasAttribute, node, ['href']) &&
+        typeof node.href === 'string' &&
+        isFileAddress(node.href)
+      );
+    } catch {
+      // Runs in the page: a link whose address cannot be read (a getter of the page's that
+      // throws) is the page's to follow, and its click goes on as the page made it.
+      return false;
+    }
   }
 
   function keepLink(link: HTMLAnchorElement | HTMLAreaElement) {

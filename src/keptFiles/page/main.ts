@@ -8,6 +8,7 @@
 
 import { keptFileMessageTag, type PageScriptConfig } from '../protocol';
 import { watchBlobAddresses } from './blobAddresses';
+import { isDataAddress } from './dataAddress';
 import { catchFileLinks, type CaughtAddress } from './fileLinks';
 import { pageCopy } from './pageCopy';
 import { blobReader, bytesFile, fileAt, type PageFile } from './pageFiles';
@@ -46,7 +47,7 @@ function documentId(page: Realm): string {
 
 /** What the app is told a file came from: a data: address without its data, megabytes long. */
 const shownAddress = (address: string) =>
-  /^data:/i.test(address) ? address.slice(0, address.indexOf(',') + 1) : address;
+  isDataAddress(address) ? address.slice(0, address.indexOf(',') + 1) : address;
 
 export default function installKeptFiles(config: PageScriptConfig): void {
   try {

@@ -2,7 +2,7 @@
 // read with a FileReader the page has not touched, or bytes the script holds itself.
 
 import type { BlobAddresses } from './blobAddresses';
-import { readDataAddress, withoutFragment } from './dataAddress';
+import { isDataAddress, readDataAddress, withoutFragment } from './dataAddress';
 import type { Apply, Realm, RealmLease } from './realm';
 import { getter } from './realm';
 
@@ -113,7 +113,7 @@ export function fileAt(
 ): Promise<PageFile> {
   const data = readDataAddress(address);
   if (data) return Promise.resolve(bytesFile(data.type, data.bytes));
-  if (/^data:/i.test(address)) return Promise.reject(new TypeError('broken data: address'));
+  if (isDataAddress(address)) return Promise.reject(new TypeError('broken data: address'));
   const bare = withoutFragment(address);
   const blob = addresses.blobAt(bare);
   if (blob) return Promise.resolve(blobs.fileOf(blob));
