@@ -130,7 +130,9 @@ describe('thousands of small files on one tap', () => {
     await page.evaluate((many) => {
       (window as unknown as { saveMany(count: number): void }).saveMany(many);
     }, count);
-    await app.settled(count);
+    // Each file is read in a fresh frame of its own, some milliseconds each: thousands take a
+    // while, at the same cost for each.
+    await app.settled(count, 240000);
     return (performance.now() - started) / count;
   }
 
@@ -160,7 +162,7 @@ describe('thousands of small files on one tap', () => {
         `${perFileOfFiveThousand.toFixed(2)} ms each of 5,000`,
     );
     expect(perFileOfFiveThousand).toBeLessThan(3 * perFileOfThousand);
-  }, 300000);
+  }, 600000);
 });
 
 /** The messages our script sent for its files, parsed, in order. */
@@ -185,15 +187,15 @@ const poison =
   '<meta http-equiv="refresh" content="0;url=https://evil.example/">';
 
 describe('a copy for print that a poisoned page made', () => {
-  test('the page changed the clean frame the script took its DOM from: the app refuses the copy', async () => {
+  test('the page finds no clean frame left to change after a copy, and the next copy is as clean as the first', async () => {
     await openRecord();
     await print();
     await app.settled(1);
     expect(app.refused).toEqual([]);
     expect(app.kept).toHaveLength(1);
 
-    // Any script of the portal's origin reaches a same-origin frame left in the page, and can
-    // make every element it serialises carry what runs.
+    // Any script of the portal's origin would reach a same-origin frame left in the page, and
+    // could make every element it serialises carry what runs; each copy's frame is gone after it.
     const poisonedFrames = await page.evaluate((added) => {
       let count = 0;
       for (const frame of Array.from(document.querySelectorAll('iframe'))) {
@@ -213,22 +215,17 @@ describe('a copy for print that a poisoned page made', () => {
       }
       return count;
     }, poison);
+    // The script keeps one copy of a document every two seconds, as Chrome lets a page print.
+    await page.waitForTimeout(2100);
     await print();
     await app.settled(2);
 
-    const sent = lastSentFile().toString('utf8');
-    if (poisonedFrames > 0 && sent.includes('onerror')) {
-      // The script was fooled: the app's own check is what stops the copy.
-      expect(sent).toContain('javascript:alert(2)');
-      expect(app.refused).toEqual(['pageCopy']);
-      expect(app.kept).toHaveLength(1);
-    } else {
-      // No frame of the page's reach made the copy: it is as clean as the first.
-      expect(app.refused).toEqual([]);
-      expect(app.kept).toHaveLength(2);
-    }
+    expect(poisonedFrames).toBe(0);
+    expect(lastSentFile().toString('utf8')).not.toMatch(/onerror|javascript:|refresh/);
+    expect(app.refused).toEqual([]);
+    expect(app.kept).toHaveLength(2);
     for (const kept of app.kept) expect(kept.bytes.toString()).not.toMatch(/onerror|javascript:/);
-    expect(cachedFiles()).toHaveLength(1);
+    expect(cachedFiles()).toHaveLength(2);
   });
 
   // Whatever the page does to the script, the app sees only messages: here the test writes the

@@ -28,10 +28,10 @@ export type AppBridge = {
   trustedOrigins: string[];
   /** What the kept files take in the cache now, in bytes. */
   cacheBytes(): number;
-  /** Resolves once `count` files in all were kept or refused. */
-  settled(count: number): Promise<void>;
-  /** Resolves once `condition` holds of what arrived. */
-  until(condition: () => boolean, what: string): Promise<void>;
+  /** Resolves once `count` files in all were kept or refused, within `withinMs` (20 s). */
+  settled(count: number, withinMs?: number): Promise<void>;
+  /** Resolves once `condition` holds of what arrived, within `withinMs` (20 s). */
+  until(condition: () => boolean, what: string, withinMs?: number): Promise<void>;
 };
 
 export async function appBridge(
@@ -96,8 +96,8 @@ export async function appBridge(
 })();`,
   });
 
-  async function until(condition: () => boolean, what: string) {
-    const deadline = Date.now() + 20000;
+  async function until(condition: () => boolean, what: string, withinMs = 20000) {
+    const deadline = Date.now() + withinMs;
     while (!condition()) {
       if (Date.now() > deadline) throw new Error(`Still waiting for ${what}`);
       await new Promise((resolve) => setTimeout(resolve, 20));
@@ -121,10 +121,11 @@ export async function appBridge(
       [...fakeFiles.cache.values()]
         .flatMap(({ files }) => [...files.values()])
         .reduce((total, content) => total + content.length, 0),
-    settled: (count) =>
+    settled: (count, withinMs) =>
       until(
         () => bridge.kept.length + bridge.refused.length >= count,
         `${count} files kept or refused`,
+        withinMs,
       ),
     until,
   };
