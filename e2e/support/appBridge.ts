@@ -4,7 +4,7 @@
 // does with them: only frames of the trusted origins reach the app's real receiver, which writes
 // through the app's real store into the in-memory files of the tests' fake.
 
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { createFileReceiver } from '../../src/keptFiles/fileReceiver';
 import { createKeptFileStore } from '../../src/keptFiles/keptFileStore';
@@ -36,7 +36,14 @@ export type AppBridge = {
 
 export async function appBridge(
   context: BrowserContext,
-  options: { secret: string; copyTitle: string; now: Date; trustedOrigins: string[] },
+  options: {
+    secret: string;
+    copyTitle: string;
+    now: Date;
+    trustedOrigins: string[];
+    /** Whether the app hears a page at all; Android's hidden windows have no bridge. */
+    hears?: (page: Page) => boolean;
+  },
 ): Promise<AppBridge> {
   const bridge: Pick<AppBridge, 'messages' | 'kept' | 'refused' | 'seen' | 'trustedOrigins'> = {
     messages: [],
@@ -57,7 +64,8 @@ export async function appBridge(
       onRefused: (reason) => bridge.refused.push(reason),
     },
   });
-  await context.exposeBinding('velunorBridgeMessage', ({ frame }, data: unknown) => {
+  await context.exposeBinding('velunorBridgeMessage', ({ frame, page }, data: unknown) => {
+    if (options.hears && !options.hears(page)) return;
     const text = String(data);
     // The library names the frame by its origin.
     const origin = originOf(frame.url());
