@@ -144,32 +144,55 @@ async function frameAt(point: { x: number; y: number }) {
   return { frame, local };
 }
 
-/** Whether `selector` in `frame` is what the user sees at its middle, inside the viewport. */
-async function expectShown(frame: Frame, selector: string) {
-  const box = await frame.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} is not drawn at all`);
+/** What the user sees of `target` in `frame`: inside the viewport, and on top at its middle. */
+async function expectShown(frame: Frame, target: string | Locator) {
+  const locator = typeof target === 'string' ? frame.locator(target) : target;
+  const what = String(target);
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`${what} is not drawn at all`);
   const viewport = view.viewportSize() ?? { width: 0, height: 0 };
   expect({
-    selector,
+    what,
     inside:
       box.x >= 0 &&
       box.y >= 0 &&
       box.x + box.width <= viewport.width &&
       box.y + box.height <= viewport.height,
-  }).toEqual({ selector, inside: true });
+  }).toEqual({ what, inside: true });
   const { frame: seen, local } = await frameAt({
     x: box.x + box.width / 2,
     y: box.y + box.height / 2,
   });
-  expect({ selector, frameOnTop: seen.url() }).toEqual({ selector, frameOnTop: frame.url() });
+  expect({ what, frameOnTop: seen.url() }).toEqual({ what, frameOnTop: frame.url() });
   expect(seen === frame).toBe(true);
   const hit = await frame.evaluateHandle(hitScript, local);
-  const onTop = await frame.$eval(
-    selector,
+  const onTop = await locator.evaluate(
     (element, found) => found instanceof Node && element.contains(found),
     hit,
   );
-  expect({ selector, onTop }).toEqual({ selector, onTop: true });
+  expect({ what, onTop }).toEqual({ what, onTop: true });
+}
+
+/** The window's bar in the view's own document shows `title`. */
+async function expectTitleShown(title: string) {
+  const shown = [];
+  for (const text of await view.getByText(title, { exact: true }).all()) {
+    if (await text.isVisible()) shown.push(text);
+  }
+  expect({ title, shown: shown.length }).toEqual({ title, shown: 1 });
+  if (shown[0]) await expectShown(view.mainFrame(), shown[0]);
+}
+
+/** No window is left over the page: no frame, no Close control. */
+async function expectNoWindowLeft() {
+  await waitFor(
+    async () => (framesOverPage().length === 0 ? true : undefined),
+    'every window over the page to close',
+  );
+  const closes = await view.getByRole('button', { name: /^Close/ }).all();
+  const visible = [];
+  for (const close of closes) if (await close.isVisible()) visible.push(close);
+  expect(visible).toHaveLength(0);
 }
 
 /** The window's frame element fills the view's width and reaches its bottom. */
@@ -247,6 +270,7 @@ describe('the print window', () => {
 
     await expectShown(window, '#record-text');
     expect(await window.textContent('#record-text')).toBe('Khasra 44/7, owner Sita Devi');
+    await expectTitleShown('Record of rights');
     await expectFillsView(window);
     // The screen's style sheet hides the portal's header in the window as on the page.
     expect(await window.locator('#portal-header').isVisible()).toBe(false);
@@ -279,6 +303,7 @@ describe('a form aimed at a new window', () => {
 
     await expectShown(window, '#report-text');
     await expectFillsView(window);
+    await expectTitleShown('Report for khasra 12/3');
     expect(received('/report-view')).toEqual([
       {
         method: 'POST',
@@ -376,10 +401,7 @@ describe('a form aimed at a new window', () => {
       expect(android.downloads).toEqual([]);
       expect(android.droppedDownloads).toEqual([]);
       expectNoHiddenWindows();
-      await waitFor(
-        async () => (framesOverPage().length === 0 ? true : undefined),
-        'the empty window to close',
-      );
+      await expectNoWindowLeft();
       await expectDeskKept({ owner: 'Sita Devi' });
     },
   );
@@ -448,9 +470,7 @@ describe('a window the page cannot show here', () => {
       const words = (await told.textContent()) ?? '';
       expect(words).toMatch(/[a-z]{3}/i);
       expect(words).toMatch(devanagari);
-      const toast = await told.elementHandle();
-      if (!toast) throw new Error('the note is gone');
-      await expectShown(view.mainFrame(), '[role="alert"], [role="status"]');
+      await expectShown(view.mainFrame(), told);
       expect(received('/register')).toEqual([
         expect.objectContaining({
           method: 'POST',
@@ -459,7 +479,7 @@ describe('a window the page cannot show here', () => {
       ]);
       expect(android.downloads).toEqual([]);
       expectNoHiddenWindows();
-      await noWindowShowing('Register of mutations');
+      await expectNoWindowLeft();
       await expectDeskKept({ owner: 'Sita Devi' });
     },
   );
@@ -527,8 +547,7 @@ describe('moving around a window by keyboard', () => {
       )
       .count();
     expect(announced).toBeGreaterThan(0);
-    // The bar shows the title too.
-    await expect(view.getByText('Village lookup').first().isVisible()).resolves.toBe(true);
+    await expectTitleShown('Village lookup');
 
     // Close is a button with its name in both languages, reached by Tab.
     let onClose = false;
