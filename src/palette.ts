@@ -18,4 +18,8 @@ export const palette = {
   appIconBackground: '#403B58',
   /** The starting window, around the splash icon. */
   splashBackground: '#FFFFFF',
+  /** The bar over a window that a portal page opens: its title and Close. */
+  pageWindowBar: '#F5F5F6',
+  pageWindowBarText: '#403B58',
+  pageWindowBarBorder: '#C9C7D2',
 } as const;

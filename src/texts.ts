@@ -149,3 +149,12 @@ export const keptFileTexts = {
     },
   },
 } as const;
+
+/** The windows a portal page opens over itself, and what the app says when one cannot open. */
+export const pageWindowTexts = {
+  close: { english: 'Close', hindi: 'बंद करें' },
+  couldNotOpen: {
+    english: "The page's window could not open here.",
+    hindi: 'पेज की विंडो यहाँ नहीं खुल सकी।',
+  },
+} as const;

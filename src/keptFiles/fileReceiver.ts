@@ -213,6 +213,8 @@ export function createFileReceiver(options: FileReceiverOptions): FileReceiver {
           return end(fields);
         case 'failed':
           return failed(fields);
+        case 'windowFailed':
+          return events.onWindowFailed?.();
       }
     },
     close() {
@@ -249,7 +251,7 @@ function passesPageCopyCheck(check: PageCopyCheck, bytes: string): boolean {
   return true;
 }
 
-const messageKinds = new Set(['hello', 'begin', 'piece', 'end', 'failed']);
+const messageKinds = new Set(['hello', 'begin', 'piece', 'end', 'failed', 'windowFailed']);
 
 /** The message's fields if it is one of ours for this secret; anything else is not. */
 function ourMessage(data: string, secret: string): (Fields & { doc: string }) | undefined {
@@ -276,7 +278,7 @@ const isByteCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
 const isSource = (value: unknown): value is FileSource =>
-  value === 'link' || value === 'open' || value === 'print';
+  value === 'link' || value === 'open' || value === 'print' || value === 'form';
 
 const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
 

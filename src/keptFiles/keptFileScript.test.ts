@@ -1,4 +1,4 @@
-import { keptFileScript } from './keptFileScript';
+import { keptFileScript, pageWindowLook } from './keptFileScript';
 
 // What the script does in a page is tested in Chromium (e2e/keptFiles.test.ts) and module by
 // module in ./page. Here: whatever the secret and origins hold, they reach the script as its
@@ -19,7 +19,7 @@ describe('the script for a page view', () => {
     expect(() => new Function(script)).not.toThrow();
     expect(script.trimEnd().endsWith('true;')).toBe(true);
     const argument = script.slice(script.lastIndexOf(')({') + 2, script.lastIndexOf(');'));
-    expect(JSON.parse(argument)).toEqual(config);
+    expect(JSON.parse(argument)).toEqual({ ...config, windowLook: pageWindowLook });
   });
 
   test('the same program goes to every page view; only the call differs', () => {

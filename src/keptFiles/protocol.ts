@@ -13,8 +13,19 @@ export const pieceBytes = 96 * 1024;
 /** The most the kept files may take in the cache together: three files at the size limit. */
 export const maxKeptFilesBytes = 3 * maxKeptFileBytes;
 
-/** Where a file came from in the page: a link, window.open, or a copy of a page to print. */
-export type FileSource = 'link' | 'open' | 'print';
+/**
+ * Where a file came from in the page: a link, window.open, a copy of a page to print, or the
+ * answer to a form the page sent into a window of its own.
+ */
+export type FileSource = 'link' | 'open' | 'print' | 'form';
+
+/** How the windows a page opens are drawn: the Close button's two lines and the bar's colours. */
+export type PageWindowLook = {
+  close: { english: string; hindi: string };
+  barBackground: string;
+  barText: string;
+  barBorder: string;
+};
 
 /** What the page script is started with, as JSON: it is never written into the script's code. */
 export type PageScriptConfig = {
@@ -22,6 +33,7 @@ export type PageScriptConfig = {
   secret: string;
   /** The origins (scheme://host[:port]) the script may install itself in, as a top document. */
   trustedOrigins: readonly string[];
+  windowLook: PageWindowLook;
 };
 
 /**

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 
 import { showToast } from '../platform/toast/toast';
 import { randomToken } from '../platform/randomToken/randomToken';
-import { asTwoLines, keptFileTexts } from '../texts';
+import { asTwoLines, keptFileTexts, pageWindowTexts } from '../texts';
 import { createFileReceiver, type FileReceiver } from './fileReceiver';
 import { createKeptFileStore } from './keptFileStore';
 import { isPageCopy, printPage } from './printPage';
@@ -50,6 +50,7 @@ export function useKeptFiles(
         onDownloadSeen: (address) => latestDownloadSeen.current(address),
         onKept: (file) => (isPageCopy(file) ? printPage(file, setShown) : setShown(file)),
         onRefused: showRefusal,
+        onWindowFailed: () => showToast(asTwoLines(pageWindowTexts.couldNotOpen)),
       },
     });
   return { secret, createReceiver, shown, closeSheet: () => setShown(null) };

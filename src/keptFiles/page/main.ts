@@ -1,7 +1,8 @@
 // The script the page view sends into the portal's top document with its style sheet. It catches
 // the files a page makes itself (blob: and data: links, window.open of them, a copy for print()),
 // which Android's web view would drop, and sends them to the app through the bridge that
-// react-native-webview gives the page. It installs itself only in a top document of an origin the
+// react-native-webview gives the page. It also draws the windows the page opens over the page
+// itself (./windows), where Android's web view would leave them unseen. It installs itself only in a top document of an origin the
 // app trusts, once per document however often it comes; each later run patches print() in the
 // same-origin frames that came since.
 
@@ -14,6 +15,8 @@ import { patchPrint } from './printing';
 import { cleanRealms, type Realm } from './realm';
 import { createSender, type Bridge } from './sender';
 import { isTrustedTopDocument } from './trust';
+import { windowTargetCatcher } from './windowTargets';
+import { createWindows } from './windows';
 
 const installedMark = '__velunorKeptFiles';
 
@@ -91,7 +94,44 @@ export default function installKeptFiles(config: PageScriptConfig): void {
 
     catchFileLinks(page, apply, keepAddress);
     const patchFrames = patchPrint(keepCopy);
-    const patchAll = () => patchFrames(page);
+    const windows = createWindows({
+      page,
+      look: config.windowLook,
+      trustedOrigins: config.trustedOrigins,
+      fetchRealm: realm,
+      print: keepCopy,
+      keepFile: ({ blob, name, address }) =>
+        sender.keep({
+          file: new Promise<PageFile>((resolve) => resolve(blobs.fileOf(blob))),
+          name,
+          source: 'form',
+          address,
+        }),
+      failed: () => sender.windowFailed(),
+      openInView: (address) => page.location.assign(address),
+      onDocument: (frame) => catchInWindow(frame),
+    });
+    const catchWindowTargets = windowTargetCatcher({
+      page,
+      apply,
+      windows,
+      trustedOrigins: config.trustedOrigins,
+    });
+    const windowFileLinks = '__velunorWindowFileLinks';
+    // A window's document hands files over as the page does, and opens windows of its own.
+    function catchInWindow(frame: Realm) {
+      const marks = frame as unknown as Record<string, unknown>;
+      if (!marks[windowFileLinks]) {
+        catchFileLinks(frame, apply, keepAddress);
+        Object.defineProperty(frame, windowFileLinks, { value: true });
+      }
+      catchWindowTargets(frame);
+    }
+    catchWindowTargets(page);
+    const patchAll = () => {
+      patchFrames(page);
+      windows.refresh();
+    };
     Object.defineProperty(page, installedMark, { value: patchAll });
     patchAll();
     page.addEventListener('pageshow', (event) => {

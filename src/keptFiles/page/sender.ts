@@ -25,6 +25,8 @@ export type CaughtFile = {
 export type Sender = {
   hello(): void;
   keep(caught: CaughtFile): void;
+  /** A window the page opened could not show what it was sent: the app tells the user. */
+  windowFailed(): void;
 };
 
 export function createSender(options: {
@@ -91,6 +93,10 @@ export function createSender(options: {
 
   return {
     hello: () => send('hello'),
+    // In turn with the files, so it never cuts into one that is being sent.
+    windowFailed() {
+      sending = sending.then(() => send('windowFailed')).catch(() => undefined);
+    },
     keep(caught) {
       lastId += 1;
       const id = lastId;

@@ -11,3 +11,23 @@ export function isTrustedTopDocument(page: Window, trustedOrigins: readonly stri
   }
   return false;
 }
+
+/** Whether `address` is of one of the trusted origins (about:blank, javascript: and others never). */
+export function isTrustedAddress(
+  address: string,
+  trustedOrigins: readonly string[],
+  PageURL: typeof URL = URL,
+): boolean {
+  let origin: string;
+  try {
+    const url = new PageURL(address);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
+    origin = url.origin;
+  } catch {
+    return false;
+  }
+  for (let index = 0; index < trustedOrigins.length; index += 1) {
+    if (trustedOrigins[index] === origin) return true;
+  }
+  return false;
+}
