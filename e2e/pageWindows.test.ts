@@ -84,8 +84,19 @@ async function waitFor<T>(find: () => Promise<T | undefined>, what: string): Pro
   }
 }
 
-/** The frames drawn in the view over the page: every frame of the view but its top document. */
-const framesOverPage = () => view.frames().filter((frame) => frame !== view.mainFrame());
+/** The frames drawn in the view: every visible frame but the top document (no hidden helper's). */
+async function framesOverPage(): Promise<Frame[]> {
+  const shown: Frame[] = [];
+  for (const frame of view.frames()) {
+    if (frame === view.mainFrame()) continue;
+    try {
+      if (await (await frame.frameElement()).isVisible()) shown.push(frame);
+    } catch {
+      // A frame going away as we look is not drawn.
+    }
+  }
+  return shown;
+}
 
 async function textOf(frame: Frame): Promise<string> {
   try {
@@ -98,7 +109,9 @@ async function textOf(frame: Frame): Promise<string> {
 /** The window in the view that shows `text`: a frame over the page, not a hidden web view. */
 function windowShowing(text: string): Promise<Frame> {
   return waitFor(async () => {
-    for (const frame of framesOverPage()) if ((await textOf(frame)).includes(text)) return frame;
+    for (const frame of await framesOverPage()) {
+      if ((await textOf(frame)).includes(text)) return frame;
+    }
     return undefined;
   }, `a window in the view that shows "${text}"`);
 }
@@ -106,8 +119,9 @@ function windowShowing(text: string): Promise<Frame> {
 /** Waits until no frame over the page shows `text`. */
 function noWindowShowing(text: string): Promise<true> {
   return waitFor(async () => {
-    for (const frame of framesOverPage())
+    for (const frame of await framesOverPage()) {
       if ((await textOf(frame)).includes(text)) return undefined;
+    }
     return true;
   }, `no window showing "${text}"`);
 }
@@ -186,7 +200,7 @@ async function expectTitleShown(title: string) {
 /** No window is left over the page: no frame, no Close control. */
 async function expectNoWindowLeft() {
   await waitFor(
-    async () => (framesOverPage().length === 0 ? true : undefined),
+    async () => ((await framesOverPage()).length === 0 ? true : undefined),
     'every window over the page to close',
   );
   const closes = await view.getByRole('button', { name: /^Close/ }).all();
@@ -343,7 +357,7 @@ describe('a form aimed at a new window', () => {
     ]);
     // One window: the placeholder it was opened with was replaced, not joined by another.
     const windows = [];
-    for (const frame of framesOverPage()) {
+    for (const frame of await framesOverPage()) {
       const text = await textOf(frame);
       if (text.includes('Results will show here') || text.includes('3 plots')) windows.push(text);
     }
@@ -452,25 +466,25 @@ describe('a window the page cannot show here', () => {
   );
 
   test.each([
-    { how: 'X-Frame-Options DENY', button: '#open-register' },
-    { how: "frame-ancestors 'none'", button: '#open-strict-register' },
+    { how: 'forbids framing by X-Frame-Options DENY', button: '#open-register' },
+    { how: "forbids framing by frame-ancestors 'none'", button: '#open-strict-register' },
+    { how: 'moved to a site that the page may not read', button: '#open-moved-register' },
   ])(
-    'opened by POST, whose answer forbids framing ($how), is not sent again, and the user is told in both languages',
+    'opened by POST, whose answer $how, is not sent again, and the user is told in both languages',
     async ({ button }) => {
       await openDesk();
       await view.fill('#owner', 'Sita Devi');
 
       await view.click(button);
-      const told = view.getByRole('alert').or(view.getByRole('status')).first();
-      await told.waitFor({ state: 'visible', timeout: 5000 });
+      await android.app.until(() => android.app.toasts.length > 0, 'a toast');
       await android.settle();
-      // Time for a second request, had there been one.
+      // Time for a second request or toast, had there been one.
       await new Promise((resolve) => setTimeout(resolve, 500));
 
-      const words = (await told.textContent()) ?? '';
-      expect(words).toMatch(/[a-z]{3}/i);
-      expect(words).toMatch(devanagari);
-      await expectShown(view.mainFrame(), told);
+      // A toast of the app's, in both languages.
+      expect(android.app.toasts).toHaveLength(1);
+      expect(android.app.toasts[0]).toMatch(/[a-z]{3}/i);
+      expect(android.app.toasts[0]).toMatch(devanagari);
       expect(received('/register')).toEqual([
         expect.objectContaining({
           method: 'POST',

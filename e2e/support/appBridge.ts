@@ -11,6 +11,7 @@ import { createKeptFileStore } from '../../src/keptFiles/keptFileStore';
 import { isTrustedAddress, originOf } from '../../src/keptFiles/trustedOrigins';
 import type { KeptFile, RefusalReason } from '../../src/keptFiles/types';
 import { cachedFile, fakeFiles } from '../../src/test/fakeFiles';
+import { asTwoLines, pageWindowTexts } from '../../src/texts';
 
 export type BridgeMessage = { frameUrl: string; origin: string | null; data: string };
 
@@ -24,6 +25,8 @@ export type AppBridge = {
   kept: KeptBytes[];
   refused: RefusalReason[];
   seen: string[];
+  /** The toasts the app showed, as the user reads them. */
+  toasts: string[];
   /** The origins the page view trusts; a test that follows a redirect adds the landing one. */
   trustedOrigins: string[];
   /** What the kept files take in the cache now, in bytes. */
@@ -45,11 +48,15 @@ export async function appBridge(
     hears?: (page: Page) => boolean;
   },
 ): Promise<AppBridge> {
-  const bridge: Pick<AppBridge, 'messages' | 'kept' | 'refused' | 'seen' | 'trustedOrigins'> = {
+  const bridge: Pick<
+    AppBridge,
+    'messages' | 'kept' | 'refused' | 'seen' | 'toasts' | 'trustedOrigins'
+  > = {
     messages: [],
     kept: [],
     refused: [],
     seen: [],
+    toasts: [],
     trustedOrigins: [...options.trustedOrigins],
   };
   const receiver = createFileReceiver({
@@ -62,6 +69,8 @@ export async function appBridge(
       onKept: (file) =>
         bridge.kept.push({ ...file, bytes: cachedFile(file.uri) ?? Buffer.alloc(0) }),
       onRefused: (reason) => bridge.refused.push(reason),
+      // What the page screen does when a page's window could not show its answer.
+      onWindowFailed: () => bridge.toasts.push(asTwoLines(pageWindowTexts.couldNotOpen)),
     },
   });
   await context.exposeBinding('velunorBridgeMessage', ({ frame, page }, data: unknown) => {

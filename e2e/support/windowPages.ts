@@ -113,6 +113,7 @@ function deskPage(loads: number, otherOrigin: string) {
   <button type="submit" id="download-named" formaction="/report.pdf?name=encoded">Download named report</button>
   <button type="submit" id="open-register" formaction="/register">Open the register</button>
   <button type="submit" id="open-strict-register" formaction="/register?policy=csp">Open the strict register</button>
+  <button type="submit" id="open-moved-register" formaction="/register?moved=1">Open the moved register</button>
   <button type="submit" id="download-here" formaction="/report.pdf" formtarget="_self">Download report here</button>
 </form>
 <form id="search-form" action="/results" method="post" target="results">
@@ -236,6 +237,15 @@ export function windowPages(otherOrigin: string): { handle: Handler; loads(): nu
       }
       case '/register':
         if (!post) return methodNotAllowed;
+        // Moved to a site that does not let the portal's script read its pages.
+        if (url.searchParams.has('moved')) {
+          return {
+            status: 303,
+            type: 'text/plain',
+            body: '',
+            headers: { location: `${otherOrigin}/notice.html` },
+          };
+        }
         return html(
           '<!DOCTYPE html><title>Register</title><p id="register-text">Register of mutations</p>',
           url.searchParams.get('policy') === 'csp'
