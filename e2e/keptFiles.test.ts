@@ -590,12 +590,22 @@ const leftAloneCases: LeftAloneCase[] = [
       Promise.all([on.waitForEvent('download', { timeout: 5000 }), on.click('#server-download')]),
   },
   {
-    name: 'window.open of a web address opens it',
+    name: "window.open of another site's address opens it",
     act: async (on) => {
+      const address = `${other.origin}/foreign.html`;
       await Promise.all([
         on.context().waitForEvent('page', { timeout: 5000 }),
-        on.click('#open-page'),
+        on.evaluate((opened) => window.open(opened), address),
       ]);
+    },
+  },
+  {
+    // The portal's own windows open over the page, which stays (see windows.test.ts).
+    name: "window.open of the portal's address opens it in a window over the page",
+    act: async (on) => {
+      await on.click('#open-page');
+      await on.frameLocator('velunor-window iframe').locator('text=Help').waitFor();
+      expect(on.context().pages()).toHaveLength(1);
       expect(await on.evaluate(() => (window as { openedWindow?: string }).openedWindow)).toBe(
         'object',
       );

@@ -13,6 +13,12 @@ function parametersOf(header: string): { kind: string; parameters: Map<string, s
     index += 1;
     const equals = header.indexOf('=', index);
     if (equals < 0) break;
+    const nextPart = header.indexOf(';', index);
+    if (nextPart >= 0 && nextPart < equals) {
+      // A part without a value: nothing to read there.
+      index = nextPart;
+      continue;
+    }
     const name = header.slice(index, equals).trim().toLowerCase();
     let position = equals + 1;
     while (header[position] === ' ' || header[position] === '\t') position += 1;

@@ -163,3 +163,27 @@ describe('a file sent to the app', () => {
     ]);
   });
 });
+
+describe("a window's failure told to the app", () => {
+  test('goes once, signed like the files, after a file already on its way', async () => {
+    const { sender, messages } = senderWithBridge();
+    sender.keep(caught(Promise.resolve(bytesFile('application/pdf', bytesOfSize(10)))));
+
+    sender.windowFailed();
+    await settle();
+
+    const sent = messages();
+    expect(sent.map((message) => message.message)).toEqual([
+      'begin',
+      'piece',
+      'end',
+      'windowFailed',
+    ]);
+    expect(sent.at(-1)).toEqual({
+      tag: 'tag/2',
+      secret: 's3cret',
+      doc: 'doc-1',
+      message: 'windowFailed',
+    });
+  });
+});

@@ -8,6 +8,7 @@ import type { PageWindowLook } from '../protocol';
 export type WindowElements = {
   /** The layer, put in the page's root element; removing it closes the window. */
   layer: HTMLElement;
+  bar: HTMLElement;
   title: HTMLElement;
   close: HTMLButtonElement;
   frame: HTMLIFrameElement;
@@ -63,9 +64,10 @@ const frameStyle = important(
 
 // What the window's own frame may do: all a window of the page could, except move the page
 // under it away (a framed page that "breaks out" of frames would lose what was typed there).
+// Not even after a tap: Chromium lets a same-origin frame use the page's tap to do it.
 const frameSandbox =
   'allow-same-origin allow-scripts allow-forms allow-modals allow-popups ' +
-  'allow-popups-to-escape-sandbox allow-downloads allow-top-navigation-by-user-activation';
+  'allow-popups-to-escape-sandbox allow-downloads';
 
 let madeCount = 0;
 
@@ -107,5 +109,23 @@ export function makeWindowElements(document: Document, look: PageWindowLook): Wi
 
   bar.append(title, close);
   layer.append(bar, frame);
-  return { layer, title, close, frame };
+  return { layer, bar, title, close, frame };
+}
+
+/**
+ * Keeps the bar the same size on the screen however far the page is zoomed: a desktop page is
+ * shown zoomed out to fit the phone, where a bar of the page's own scale would be too small to
+ * read or tap.
+ */
+export function keepBarReadable(page: Window, bar: HTMLElement): () => void {
+  const viewport = page.visualViewport;
+  const fit = () => {
+    const scale = viewport?.scale ?? 1;
+    if (scale > 0 && Number.isFinite(scale)) {
+      bar.style.setProperty('zoom', String(1 / scale), 'important');
+    }
+  };
+  fit();
+  viewport?.addEventListener('resize', fit);
+  return () => viewport?.removeEventListener('resize', fit);
 }

@@ -16,6 +16,8 @@ const deepestFrame = 8;
 type Catches = {
   click(event: MouseEvent): void;
   submit(event: SubmitEvent): void;
+  /** Run first on the way down: puts `click` or `submit` after every listener the page added. */
+  goLast(event: Event): void;
 };
 
 type Submitter = HTMLButtonElement | HTMLInputElement;
@@ -38,6 +40,7 @@ export function windowTargetCatcher(options: {
   const { page, apply, windows, trustedOrigins } = options;
   const PageURL = page.URL;
   const addListener = page.EventTarget.prototype.addEventListener;
+  const removeListener = page.EventTarget.prototype.removeEventListener;
   // By document: a frame's window object stands for whatever document it shows, and a new
   // document brings new built-ins to patch.
   const installed = new WeakMap<Document, Catches>();
@@ -82,6 +85,12 @@ export function windowTargetCatcher(options: {
     if (windows.has(target)) return target;
     if (page.name === target || frameNamed(target)) return null;
     return target;
+  }
+
+  /** Whether `target` means a window of ours itself, as seen from its own document. */
+  function isWindowTop(realm: Realm, target: string): boolean {
+    const keyword = asciiLower(target);
+    return realm !== page && realm.parent === page && (keyword === '_top' || keyword === '_parent');
   }
 
   function catchesFor(realm: Realm): Catches {
@@ -142,7 +151,14 @@ export function windowTargetCatcher(options: {
       apply(nativeSubmit, this, []);
     };
 
-    return {
+    const catches: Catches = {
+      goLast(event) {
+        const listener = event.type === 'click' ? catches.click : catches.submit;
+        // A window's listeners are read when the event reaches it, after this capture; one added
+        // again now runs after all the others, even those the page added after the script came.
+        apply(removeListener, realm, [event.type, listener]);
+        apply(addListener, realm, [event.type, listener]);
+      },
       // After the page's own handlers: a click or submit the page prevented stays the page's.
       click(event) {
         try {
@@ -161,6 +177,12 @@ export function windowTargetCatcher(options: {
           // A download link is the download manager's, as it always was.
           if (!link || link.hasAttribute('download')) return;
           const target = link.getAttribute('target') ?? baseTarget(realm.document);
+          if (isWindowTop(realm, target) && /^https?:/i.test(link.href)) {
+            // In a window of its own, a link to its top or parent loads in that window.
+            event.preventDefault();
+            realm.location.assign(link.href);
+            return;
+          }
           const name = windowNameOf(target);
           const address = link.href;
           if (name === null || !isTrusted(address)) return;
@@ -187,6 +209,7 @@ export function windowTargetCatcher(options: {
         }
       },
     };
+    return catches;
   }
 
   /** Catches in `realm` (the page, or a window's document); again after a document.open(). */
@@ -198,6 +221,8 @@ export function windowTargetCatcher(options: {
       installed.set(document, catches);
     }
     // The same listener twice is one listener: adding again only undoes a document.open().
+    apply(addListener, realm, ['click', catches.goLast, true]);
+    apply(addListener, realm, ['submit', catches.goLast, true]);
     apply(addListener, realm, ['click', catches.click]);
     apply(addListener, realm, ['submit', catches.submit]);
   };

@@ -41,6 +41,7 @@ function installOnce() {
     keptFiles: [] as Extract<FormAnswer, { kind: 'file' }>[],
     failures: 0,
     openedInView: [] as string[],
+    documents: [] as Realm[],
   };
   page.open = function open(...args: unknown[]) {
     state.nativeOpened.push(args);
@@ -90,7 +91,10 @@ function installOnce() {
       state.failures += 1;
     },
     openInView: (address) => state.openedInView.push(address),
-    onDocument: (frame) => catchTargets(frame),
+    onDocument: (frame) => {
+      state.documents.push(frame);
+      catchTargets(frame);
+    },
   };
   const windows = createWindows(hooks);
   catchTargets = windowTargetCatcher({
@@ -116,6 +120,7 @@ function setup(answer: FakeAnswer | Error = { body: '' }) {
     keptFiles: [],
     failures: 0,
     openedInView: [],
+    documents: [],
   });
   return {
     windows,
@@ -126,6 +131,7 @@ function setup(answer: FakeAnswer | Error = { body: '' }) {
     sent: () => state.sent,
     failures: () => state.failures,
     openedInView: () => state.openedInView,
+    documents: () => state.documents,
   };
 }
 
@@ -200,6 +206,10 @@ describe('a window the page opens', () => {
     expect(close?.type).toBe('button');
     expect(close?.textContent).toBe('Closeबंद करें');
     expect(close?.querySelector('[lang="hi"]')?.textContent).toBe('बंद करें');
+    // Its document may not move the page under it away, however it tries.
+    const sandbox = frameOf(layer)?.getAttribute('sandbox')?.split(' ') ?? [];
+    expect(sandbox).toEqual(expect.arrayContaining(['allow-same-origin', 'allow-scripts']));
+    expect(sandbox.filter((flag) => flag.startsWith('allow-top-navigation'))).toEqual([]);
   });
 
   test("can be written into, and its bar shows its document's title", async () => {
@@ -290,6 +300,31 @@ describe('closing a window', () => {
   });
 });
 
+describe('a window that went to another origin', () => {
+  test('keeps its bar and Close, and gets nothing of ours', () => {
+    const { documents, openedInView } = setup();
+    const opened = window.open('/lookup', 'lookup') as Window;
+    const frame = frameOf(topLayer())!;
+    expect(documents()).toContain(opened);
+    documents().length = 0;
+
+    // The user follows a link in it to another site; the browser then fires the frame's load.
+    // (jsdom also calls the old document's window.close() as the frame navigates; no browser
+    // does, so that call is left out here.)
+    opened.close = () => undefined;
+    frame.src = `${foreign}/elsewhere`;
+    frame.dispatchEvent(new Event('load'));
+
+    expect(layers()).toHaveLength(1);
+    expect(titleOf(topLayer())).toBe(`${portal}/lookup`);
+    expect(documents()).toEqual([]);
+    expect(openedInView()).toEqual([]);
+    expect(frame.contentWindow?.opener).not.toBe(window);
+    click(closeButtonOf(topLayer())!);
+    expect(layers()).toHaveLength(0);
+  });
+});
+
 describe('names', () => {
   test('window.open with the same name reuses the window', () => {
     setup();
@@ -315,6 +350,18 @@ describe('names', () => {
     window.open('', name);
 
     expect(layers()).toHaveLength(2);
+  });
+
+  test('a window whose layer the page took away is closed, and its name free', () => {
+    setup();
+    const first = window.open('', 'lookup') as Window;
+    topLayer()!.remove();
+
+    const second = window.open('', 'lookup');
+
+    expect(second).not.toBe(first);
+    expect(first.closed).toBe(true);
+    expect(layers()).toHaveLength(1);
   });
 
   test('a closed window leaves its name free', () => {
@@ -567,6 +614,20 @@ describe('links aimed at a window', () => {
     expect(layers()).toHaveLength(0);
   });
 
+  test('a click the page prevents in a window listener it added after the script came stays the page’s', () => {
+    setup();
+    document.body.innerHTML = '<a href="/report" target="_blank">r</a>';
+    const prevent = (event: Event) => event.preventDefault();
+    window.addEventListener('click', prevent);
+    try {
+      click(document.querySelector('a')!);
+    } finally {
+      window.removeEventListener('click', prevent);
+    }
+
+    expect(layers()).toHaveLength(0);
+  });
+
   test('a click the page prevented stays the page’s', () => {
     setup();
     document.body.innerHTML = '<a href="/report" target="_blank">r</a>';
@@ -689,6 +750,21 @@ describe('forms aimed at a window', () => {
 
     expect(sent()).toHaveLength(1);
     expect(sent()[0]?.address).toBe(`${portal}/report`);
+  });
+
+  test('a submit the page handles itself in a later window listener is not sent', () => {
+    const { sent } = setup();
+    document.body.innerHTML = reportForm('method="post" target="_blank"');
+    const prevent = (event: Event) => event.preventDefault();
+    window.addEventListener('submit', prevent);
+    try {
+      submitByButton();
+    } finally {
+      window.removeEventListener('submit', prevent);
+    }
+
+    expect(sent()).toHaveLength(0);
+    expect(layers()).toHaveLength(0);
   });
 
   test('form.submit() from script is caught too, without a submit event', () => {
@@ -819,6 +895,20 @@ describe('forms aimed at a window', () => {
 });
 
 describe('windows opened from a window', () => {
+  test('a link in a window to its _top loads in that window, not over the page', async () => {
+    setup();
+    const outer = window.open('', 'outer') as Window;
+    outer.document.write('<a href="/home" target="_top">home</a>');
+    outer.document.close();
+    await settle();
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 });
+
+    outer.document.querySelector('a')!.dispatchEvent(event);
+
+    expect(event.defaultPrevented).toBe(true);
+    expect(layers()).toHaveLength(1);
+  });
+
   test("open in a window's document stacks a new one, with that window as opener", () => {
     setup();
     const outer = window.open('', 'outer') as Window;

@@ -7,7 +7,7 @@
 
 import type { PageWindowLook } from '../protocol';
 import type { Realm } from './realm';
-import { makeWindowElements, type WindowElements } from './windowBar';
+import { keepBarReadable, makeWindowElements, type WindowElements } from './windowBar';
 import { sendForm, withBase, type FormAnswer, type FormRequest } from './windowForms';
 
 /** The id of the screen's own style element, which windows get a copy of. */
@@ -68,9 +68,22 @@ type PageWindow = {
   closed: boolean;
   /** While its frame is sent elsewhere: jsdom closes the old document's window then. */
   navigating: boolean;
+  /** Stops keeping the bar's size to the page's zoom. */
+  stopFitting: () => void;
+  /** The timer that looks for the frame's next document while it loads. */
+  watch: number | null;
   observer: MutationObserver | null;
   observed: Document | null;
 };
+
+/** The browser's own `closed` getter of a window (its own property, or its prototype's). */
+function closedGetter(frame: Window): (() => unknown) | undefined {
+  for (let next: object | null = frame; next; next = Object.getPrototypeOf(next)) {
+    const descriptor = Object.getOwnPropertyDescriptor(next, 'closed');
+    if (descriptor) return descriptor.get;
+  }
+  return undefined;
+}
 
 export function createWindows(hooks: WindowHooks): Windows {
   const { page, look, trustedOrigins } = hooks;
@@ -84,8 +97,17 @@ export function createWindows(hooks: WindowHooks): Windows {
     return false;
   };
 
-  const named = (name: string) =>
-    name === '' ? undefined : stack.find((window) => window.name === name);
+  /** The page may take a window's layer away itself: that window is closed. */
+  function forgetRemoved() {
+    for (const win of [...stack]) {
+      if (!win.elements.layer.isConnected) closeWindow(win);
+    }
+  }
+
+  const named = (name: string) => {
+    forgetRemoved();
+    return name === '' ? undefined : stack.find((window) => window.name === name);
+  };
 
   /** The window's document and realm, if it is of a trusted origin; null otherwise. */
   function readable(win: PageWindow): { frame: Realm; document: Document } | null {
@@ -183,8 +205,16 @@ export function createWindows(hooks: WindowHooks): Windows {
           // Runs in the page: a copy that cannot be made is told to the app as failed.
         }
       };
-      defineProperty(frame, 'closed', { get: () => win.closed, configurable: true });
+      const nativeClosed = closedGetter(frame);
+      defineProperty(frame, 'closed', {
+        // Ours once closed; the browser's when the page took the frame away itself.
+        get: () =>
+          win.closed || (nativeClosed ? Boolean(Reflect.apply(nativeClosed, frame, [])) : false),
+        configurable: true,
+      });
       defineProperty(frame, windowMark, { value: true });
+      // Leaving this document: the next one is looked for while it loads.
+      frame.addEventListener('pagehide', () => watchForDocument(win));
     }
     if (win.observed !== document) {
       win.observer?.disconnect();
@@ -198,8 +228,35 @@ export function createWindows(hooks: WindowHooks): Windows {
     refresh(win);
   }
 
+  // A document's own scripts and load handlers reach for `opener` before the frame's load event:
+  // while the frame loads, each new document of the portal is patched as soon as it is there.
+  const watchEveryMs = 10;
+  const watchAtMostMs = 30000;
+
+  function stopWatching(win: PageWindow) {
+    if (win.watch !== null) page.clearTimeout(win.watch);
+    win.watch = null;
+  }
+
+  function watchForDocument(win: PageWindow) {
+    stopWatching(win);
+    const started = Date.now();
+    const look = () => {
+      win.watch = null;
+      if (win.closed) return;
+      const shown = readable(win);
+      if (shown && shown.document !== win.observed && shown.document.URL !== 'about:blank') {
+        patch(win, shown.frame, shown.document);
+        return;
+      }
+      if (Date.now() - started < watchAtMostMs) win.watch = page.setTimeout(look, watchEveryMs);
+    };
+    win.watch = page.setTimeout(look, watchEveryMs);
+  }
+
   function loaded(win: PageWindow) {
     if (win.closed) return;
+    stopWatching(win);
     const shown = readable(win);
     if (!shown) {
       // Not framed (the server forbids it) or not of the portal: an address asked for opens in
@@ -232,6 +289,8 @@ export function createWindows(hooks: WindowHooks): Windows {
       address: 'about:blank',
       closed: false,
       navigating: false,
+      stopFitting: () => undefined,
+      watch: null,
       observer: null,
       observed: null,
     };
@@ -246,6 +305,7 @@ export function createWindows(hooks: WindowHooks): Windows {
     stack.push(win);
     restack();
     (page.document.documentElement ?? page.document).appendChild(elements.layer);
+    win.stopFitting = keepBarReadable(page, elements.bar);
     // The frame's first document, about:blank, is the page's to write into right away.
     loaded(win);
     // After the script that opened it has written it, so its title is the one read out.
@@ -258,6 +318,8 @@ export function createWindows(hooks: WindowHooks): Windows {
   function closeWindow(win: PageWindow) {
     if (win.closed) return;
     win.closed = true;
+    stopWatching(win);
+    win.stopFitting();
     win.observer?.disconnect();
     const index = stack.indexOf(win);
     if (index >= 0) stack.splice(index, 1);
@@ -299,6 +361,7 @@ export function createWindows(hooks: WindowHooks): Windows {
     }
     // An engine that changes the frame's document at once (jsdom) fires no load for it.
     loaded(win);
+    if (win.awaited !== null) watchForDocument(win);
   }
 
   /** Whether the window shows nothing yet: a file answer then closes it. */
