@@ -43,7 +43,6 @@ beforeAll(async () => {
   foreign = await startServer({ handle: (url) => foreignPages[url.pathname] });
   desk = windowPages(foreign.origin);
   portal = await startServer({ handle: desk.handle });
-  deskAddress = `${portal.origin}/desk.html`;
 });
 
 afterAll(async () => {
@@ -51,7 +50,7 @@ afterAll(async () => {
   await foreign?.close();
 });
 
-async function openDesk() {
+async function openDesk(query = '') {
   resetFakeFiles();
   ({ context, page: view } = await session.open());
   android = await androidPageView(context, view, {
@@ -60,6 +59,7 @@ async function openDesk() {
     now,
     trustedOrigins: [portal.origin],
   });
+  deskAddress = `${portal.origin}/desk.html${query}`;
   await android.load(deskAddress);
   portal.received.length = 0;
   loadsAtStart = desk.loads();
@@ -344,6 +344,25 @@ describe('a form aimed at a new window', () => {
     expect(received('/report-view')).toHaveLength(1);
   });
 
+  test('shows a Print button of its answer that prints that window, not the page', async () => {
+    await openDesk();
+    await view.fill('#owner', 'Sita Devi');
+    await view.click('#view-report');
+    const window = await windowShowing('owner Sita Devi');
+
+    await window.click('#print-report');
+    await android.app.settled(1);
+
+    expect(android.app.refused).toEqual([]);
+    const [copy] = android.app.kept;
+    if (!copy) throw new Error('no print copy kept');
+    expect(copy).toMatchObject({ name: `${copyTitle} ${day}.html`, mimeType: 'text/html' });
+    const html = copyText(copy.bytes);
+    expect(html).toContain('Khasra 12/3, owner Sita Devi, village');
+    expect(html).not.toContain(deskTitle);
+    expect(received('/report-view')).toHaveLength(1);
+  });
+
   test('opened by name first loads into that same window, with one request', async () => {
     await openDesk();
     await view.fill('#search-village', 'Berasia');
@@ -385,12 +404,23 @@ describe('a form aimed at a new window', () => {
   });
 
   test.each([
-    { names: 'a plain file name', button: '#download-report', ...reportNames.plain },
-    { names: 'an RFC 5987 UTF-8 file name', button: '#download-named', ...reportNames.encoded },
+    { names: 'a plain file name', button: '#download-report', query: '', ...reportNames.plain },
+    {
+      names: 'an RFC 5987 UTF-8 file name',
+      button: '#download-named',
+      query: '',
+      ...reportNames.encoded,
+    },
+    {
+      names: 'a plain file name, from a page that replaced fetch and the readers of answers',
+      button: '#download-report',
+      query: '?changed',
+      ...reportNames.plain,
+    },
   ])(
     'answered with a PDF ($names) keeps that PDF byte for byte under the name the server gave, and the empty window closes',
-    async ({ button, name }) => {
-      await openDesk();
+    async ({ button, name, query }) => {
+      await openDesk(query);
       await view.fill('#owner', 'Sita Devi');
 
       await view.click(button);
@@ -528,57 +558,67 @@ describe('a lookup popup', () => {
 });
 
 describe('moving around a window by keyboard', () => {
-  test('focus goes into a new window and its title is announced; Close, reached by keyboard, brings focus back', async () => {
-    await openDesk();
-    await view.focus('#find-village');
+  test.each([
+    {
+      how: 'Close, reached by Tab, and Enter',
+      close: async () => {
+        // Close is a button with its name in both languages, reached by Tab.
+        let onClose = false;
+        for (let press = 0; press < 12 && !onClose; press += 1) {
+          await view.keyboard.press('Tab');
+          const focused = await focusedIn(view.mainFrame());
+          onClose = focused?.tag === 'button' && /^Close/.test(focused.name);
+        }
+        expect(onClose).toBe(true);
+        expect((await focusedIn(view.mainFrame()))?.name).toMatch(devanagari);
+        await view.keyboard.press('Enter');
+      },
+    },
+    { how: 'Escape', close: () => view.keyboard.press('Escape') },
+  ])(
+    'focus goes into a new window and its title is announced; $how closes it and brings focus back',
+    async ({ close }) => {
+      await openDesk();
+      await view.focus('#find-village');
 
-    await view.keyboard.press('Enter');
-    const lookup = await windowShowing('Find the village');
+      await view.keyboard.press('Enter');
+      const lookup = await windowShowing('Find the village');
 
-    // Focus is in the window: in its bar, or in its frame.
-    const frameElement = await lookup.frameElement();
-    const inWindow = await view.evaluate((frame) => {
-      const active = document.activeElement;
-      if (!active) return false;
-      if (active === frame) return true;
-      // The window's own parts: what holds both its frame and its Close control.
-      for (let box = frame.parentElement; box; box = box.parentElement) {
-        const closes = Array.from(box.querySelectorAll('button')).some((button) =>
-          /^Close/.test(button.getAttribute('aria-label') ?? button.textContent?.trim() ?? ''),
-        );
-        if (closes) return box.contains(active);
-      }
-      return false;
-    }, frameElement);
-    expect(inWindow).toBe(true);
-    // Its title is what a screen reader says: the window's name, or a note read out as it opens.
-    const announced = await view
-      .getByRole('dialog', { name: /Village lookup/ })
-      .or(
-        view
-          .locator('[aria-live], [role="status"], [role="alert"]')
-          .filter({ hasText: 'Village lookup' }),
-      )
-      .count();
-    expect(announced).toBeGreaterThan(0);
-    await expectTitleShown('Village lookup');
+      // Focus is in the window: in its bar, or in its frame.
+      const frameElement = await lookup.frameElement();
+      const inWindow = await view.evaluate((frame) => {
+        const active = document.activeElement;
+        if (!active) return false;
+        if (active === frame) return true;
+        // The window's own parts: what holds both its frame and its Close control.
+        for (let box = frame.parentElement; box; box = box.parentElement) {
+          const closes = Array.from(box.querySelectorAll('button')).some((button) =>
+            /^Close/.test(button.getAttribute('aria-label') ?? button.textContent?.trim() ?? ''),
+          );
+          if (closes) return box.contains(active);
+        }
+        return false;
+      }, frameElement);
+      expect(inWindow).toBe(true);
+      // Its title is what a screen reader says: the window's name, or a note read out as it opens.
+      const announced = await view
+        .getByRole('dialog', { name: /Village lookup/ })
+        .or(
+          view
+            .locator('[aria-live], [role="status"], [role="alert"]')
+            .filter({ hasText: 'Village lookup' }),
+        )
+        .count();
+      expect(announced).toBeGreaterThan(0);
+      await expectTitleShown('Village lookup');
 
-    // Close is a button with its name in both languages, reached by Tab.
-    let onClose = false;
-    for (let press = 0; press < 12 && !onClose; press += 1) {
-      await view.keyboard.press('Tab');
-      const focused = await focusedIn(view.mainFrame());
-      onClose = focused?.tag === 'button' && /^Close/.test(focused.name);
-    }
-    expect(onClose).toBe(true);
-    const close = await focusedIn(view.mainFrame());
-    expect(close?.name).toMatch(devanagari);
-    await view.keyboard.press('Enter');
+      await close();
 
-    await noWindowShowing('Find the village');
-    expect(await focusedIn(view.mainFrame())).toMatchObject({ id: 'find-village' });
-    await expectDeskKept({});
-  });
+      await noWindowShowing('Find the village');
+      expect(await focusedIn(view.mainFrame())).toMatchObject({ id: 'find-village' });
+      await expectDeskKept({});
+    },
+  );
 
   test('several windows stack, the newest on top, and focus() brings one back up', async () => {
     await openDesk();

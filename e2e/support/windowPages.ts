@@ -87,13 +87,29 @@ const deskScript = String.raw`(function () {
 })();
 `;
 
-function deskPage(loads: number, otherOrigin: string) {
+/**
+ * What old portal helpers and hostile pages do to built-ins: fetch and the readers of answers and
+ * blobs replaced, so that a file read through them would be lost or broken.
+ */
+const replacedBuiltins = String.raw`<script>
+  window.fetch = function () { return Promise.reject(new TypeError('blocked by the page')); };
+  Response.prototype.blob = function () { return Promise.resolve(new Blob(['broken'])); };
+  Response.prototype.arrayBuffer = function () { return Promise.resolve(new ArrayBuffer(3)); };
+  Blob.prototype.arrayBuffer = function () { return Promise.resolve(new ArrayBuffer(3)); };
+  FileReader.prototype.readAsDataURL = function () {};
+  var browserBtoa = window.btoa;
+  window.btoa = function (text) { return browserBtoa(unescape(encodeURIComponent(text))); };
+  JSON.stringify = function () { return '{}'; };
+</script>`;
+
+function deskPage(loads: number, otherOrigin: string, changedBuiltins: boolean) {
   return `<!DOCTYPE html>
 <html lang="en">
 <head>
 <meta charset="utf-8" />
 <title>${deskTitle}</title>
 <script src="/desk.js"></script>
+${changedBuiltins ? replacedBuiltins : ''}
 <style>
   .helpline { position: fixed; top: 0; left: 0; right: 0; z-index: 1000; background: #fde; }
   body { margin: 48px 8px 8px }
@@ -187,6 +203,7 @@ function reportPage(body: string) {
 <h1>Report</h1>
 <p id="report-text">Khasra ${khasra}, owner ${owner}, village ${village}</p>
 <img id="seal" src="seal.svg" alt="Seal" width="40" height="40" />
+<button type="button" id="print-report" onclick="window.print()">Print</button>
 </body>
 </html>`;
 }
@@ -203,7 +220,9 @@ export function windowPages(otherOrigin: string): { handle: Handler; loads(): nu
     switch (url.pathname) {
       case '/desk.html':
         loads += 1;
-        return html(deskPage(loads, otherOrigin), { 'set-cookie': `${sessionCookie}; Path=/` });
+        return html(deskPage(loads, otherOrigin, url.searchParams.has('changed')), {
+          'set-cookie': `${sessionCookie}; Path=/`,
+        });
       case '/desk.js':
         return { type: 'text/javascript; charset=utf-8', body: deskScript };
       case '/lookup.html':
