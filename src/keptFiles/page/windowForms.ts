@@ -153,9 +153,17 @@ function markupText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-/** The answer's text in the charset it names, UTF-8 when it names none or one unknown. */
+const charsetPattern = /charset\s*=\s*["']?([^"';\s>]+)/i;
+
+/**
+ * The answer's text in the charset its type names, else the one its markup names early on (as a
+ * browser reads it), else UTF-8.
+ */
 function decodeText(bytes: ArrayBuffer, contentType: string, realm: Realm): string {
-  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType)?.[1] ?? 'utf-8';
+  const head = new realm.TextDecoder('latin1').decode(bytes.slice(0, 1024));
+  const meta = /<meta\s[^>]*charset[^>]*>/i.exec(head)?.[0] ?? '';
+  const charset =
+    charsetPattern.exec(contentType)?.[1] ?? charsetPattern.exec(meta)?.[1] ?? 'utf-8';
   try {
     return new realm.TextDecoder(charset).decode(bytes);
   } catch {

@@ -105,7 +105,9 @@ export function windowTargetCatcher(options: {
       if (request.method === 'dialog') return false;
       const name = windowNameOf(request.target);
       if (name === null || !isTrusted(request.action)) return false;
-      const rel = form.getAttribute('rel') ?? '';
+      // Through the prototype: a field named "getAttribute" hides the form's own.
+      const rel =
+        (apply(realm.Element.prototype.getAttribute, form, ['rel']) as string | null) ?? '';
       const opener = wantsNoOpener(rel, request.target) ? null : realm;
       if (request.method === 'get') {
         windows.open({ address: getAddress(request, page), name, opener });

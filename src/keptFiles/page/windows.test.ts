@@ -364,6 +364,21 @@ describe('names', () => {
     expect(layers()).toHaveLength(1);
   });
 
+  test.each([
+    ['with spaces and Hindi', 'खसरा नक्शा 2'],
+    ['with an underscore that is no keyword', '_report'],
+    ['that looks like an address', 'https://other.example/'],
+    ['very long', 'w'.repeat(5000)],
+  ])('a name %s is a name like any other', (_case, name) => {
+    setup();
+    const first = window.open('', name);
+    const again = window.open('', name);
+
+    expect(again).toBe(first);
+    expect(layers()).toHaveLength(1);
+    expect(frameOf(topLayer())?.name).toBe(name);
+  });
+
   test('a closed window leaves its name free', () => {
     setup();
     const first = window.open('', 'lookup') as Window;
@@ -432,6 +447,20 @@ describe('stacking and focus', () => {
 
     opened.close();
     expect(document.activeElement).toBe(button);
+  });
+
+  test('focus that leaves the top window for the page under it comes back to its title', async () => {
+    setup();
+    document.body.innerHTML = '<input id="typed">';
+    window.open('');
+    await settle();
+
+    document.getElementById('typed')!.focus();
+
+    expect(document.activeElement?.tagName).toBe('VELUNOR-WINDOW-TITLE');
+    expect(topLayer()!.contains(document.activeElement)).toBe(true);
+    closeButtonOf(topLayer())!.focus();
+    expect(document.activeElement).toBe(closeButtonOf(topLayer()));
   });
 
   test("closing the top window of two gives focus to the other's title when nothing else had it", async () => {
@@ -738,18 +767,21 @@ describe('forms aimed at a window', () => {
     expect(frameOf(topLayer())?.name).toBe('rep');
   });
 
-  test('a field named "action" or "method" does not change where the form goes', () => {
+  test("fields named after the form's properties do not change where or how it goes", () => {
     const { sent } = setup({ headers: { 'content-type': 'text/html' }, body: '' });
     document.body.innerHTML =
       '<form action="/report" method="post" target="_blank">' +
       '<input name="action" value="https://other.example/steal">' +
       '<input name="method" value="get"><input name="target" value="_self">' +
+      '<input name="getAttribute"><input name="enctype" value="text/plain">' +
       '<button>Go</button></form>';
 
     submitByButton();
 
     expect(sent()).toHaveLength(1);
     expect(sent()[0]?.address).toBe(`${portal}/report`);
+    expect(sent()[0]?.init.method).toBe('POST');
+    expect(String(sent()[0]?.init.body)).toMatch(/^action=https%3A%2F%2Fother.example%2Fsteal&/);
   });
 
   test('a submit the page handles itself in a later window listener is not sent', () => {
@@ -765,6 +797,17 @@ describe('forms aimed at a window', () => {
 
     expect(sent()).toHaveLength(0);
     expect(layers()).toHaveLength(0);
+  });
+
+  test('a form whose field named "submit" hides its submit() is caught when sent by the prototype', () => {
+    const { sent } = setup({ headers: { 'content-type': 'text/html' }, body: '' });
+    document.body.innerHTML = reportForm('method="post" target="_blank"', '<input name="submit">');
+    const form = document.querySelector('form')!;
+
+    HTMLFormElement.prototype.submit.call(form);
+
+    expect(sent()).toHaveLength(1);
+    expect(sent()[0]?.init.body).toBe('district=Pune&village=Wagholi+%26+Lohegaon&submit=');
   });
 
   test('form.submit() from script is caught too, without a submit event', () => {
@@ -796,6 +839,25 @@ describe('forms aimed at a window', () => {
     expect(opened.document.compatMode).toBe('CSS1Compat');
     expect(opened.document.querySelector('a')?.href).toBe(`${portal}/reports/next.aspx`);
     expect(titleOf(topLayer())).toBe('Report');
+  });
+
+  test.each([
+    ['its type', { 'content-type': 'text/html; charset=windows-1252' }, '<p>Caf\xe9</p>'],
+    ['its markup', { 'content-type': 'text/html' }, '<meta charset="windows-1252"><p>Caf\xe9</p>'],
+    [
+      'its markup, the old way',
+      { 'content-type': 'text/html' },
+      '<meta http-equiv="Content-Type" content="text/html; charset=iso-8859-1"><p>Caf\xe9</p>',
+    ],
+  ])('an answer in the charset %s names is read in it', async (_case, headers, html) => {
+    setup({ headers, body: Uint8Array.from(html, (character) => character.charCodeAt(0)) });
+    document.body.innerHTML = reportForm('method="post" target="_blank"');
+
+    submitByButton();
+    await settle();
+    await settle();
+
+    expect(frameOf(topLayer())?.contentDocument?.querySelector('p')?.textContent).toBe('Café');
   });
 
   test('a text answer is shown as text', async () => {

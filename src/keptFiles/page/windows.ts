@@ -353,14 +353,16 @@ export function createWindows(hooks: WindowHooks): Windows {
     win.awaited = address;
     win.address = address;
     setTitle(win, null);
+    const before = readable(win)?.document;
     win.navigating = true;
     try {
       win.elements.frame.src = address;
     } finally {
       win.navigating = false;
     }
-    // An engine that changes the frame's document at once (jsdom) fires no load for it.
-    loaded(win);
+    // A browser loads the address later; an engine that changes the frame's document at once
+    // (jsdom) fires no load for it.
+    if (readable(win)?.document !== before) loaded(win);
     if (win.awaited !== null) watchForDocument(win);
   }
 
@@ -415,6 +417,18 @@ export function createWindows(hooks: WindowHooks): Windows {
       },
     );
   }
+
+  // The page under the windows is covered: Tab out of the top window comes back to its title.
+  page.document.addEventListener(
+    'focusin',
+    (event) => {
+      const top = stack[stack.length - 1];
+      const target = event.target;
+      if (!top || !(target instanceof page.Node) || top.elements.layer.contains(target)) return;
+      top.elements.title.focus();
+    },
+    true,
+  );
 
   return {
     open({ address, name, opener }) {
