@@ -663,6 +663,32 @@ describe('windows of other origins', () => {
     expect(await view.evaluate(() => String(window.print).includes('[native code]'))).toBe(true);
   });
 
+  test('one at a portal address that redirects to another site ends in the view, and that site learns no secret and gets nothing kept', async () => {
+    await openDesk();
+
+    await view.click('#open-moved-help');
+    await view.waitForURL(`${foreign.origin}/partner.html`);
+    await waitFor(
+      async () =>
+        (await view.evaluate(() => (window as { actedOnLoad?: boolean }).actedOnLoad))
+          ? true
+          : undefined,
+      'the partner page to act',
+    );
+    await android.reportProgress();
+
+    await expectShown(view.mainFrame(), '#partner-heading');
+    const stolen = await view.evaluate(() => (window as unknown as { stolen: string[] }).stolen);
+    expect(stolen.length).toBeGreaterThan(0);
+    expect(stolen.filter((text) => text.includes(secret))).toEqual([]);
+    const fromForeign = android.app.messages.filter(({ origin }) => origin === foreign.origin);
+    expect(fromForeign.filter(({ data }) => data.includes(secret))).toEqual([]);
+    expect(android.app.kept).toEqual([]);
+    expect(android.app.refused).toEqual([]);
+    expect(cachedFiles()).toEqual([]);
+    expectNoHiddenWindows();
+  });
+
   test('a foreign page reached inside a portal window learns no secret, and nothing it makes or sends is kept', async () => {
     await openDesk();
     await view.click('#open-help');

@@ -144,6 +144,8 @@ ${changedBuiltins ? replacedBuiltins : ''}
 <button type="button" id="open-plan" data-action="open" data-address="/plan.html">Open the plan</button>
 <button type="button" id="open-help" data-action="open" data-address="/help.html"
   data-name="help">Open the help</button>
+<button type="button" id="open-moved-help" data-action="open" data-address="/moved-help"
+  data-name="help">Open the moved help</button>
 <button type="button" id="open-notice" data-action="open"
   data-address="${otherOrigin}/notice.html">Open the notice</button>
 </body>
@@ -231,6 +233,13 @@ export function windowPages(otherOrigin: string): { handle: Handler; loads(): nu
         return { type: 'text/javascript; charset=utf-8', body: lookupScript };
       case '/help.html':
         return html(helpPage(otherOrigin));
+      case '/moved-help':
+        return {
+          status: 302,
+          type: 'text/plain',
+          body: '',
+          headers: { location: `${otherOrigin}/partner.html` },
+        };
       case '/seal.svg':
         return {
           type: 'image/svg+xml',
