@@ -164,7 +164,14 @@ function click(element: Element) {
   element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 }));
 }
 
+const consoleError = console.error;
+
 beforeEach(() => {
+  // jsdom does not load pages: it says so for each address a window or a link goes to.
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (String(args[0]).includes('Not implemented: navigation')) return;
+    consoleError(...args);
+  });
   // Whatever a test left open is closed as the user would close it.
   for (const layer of layers()) layer.querySelector('button')?.click();
   document.documentElement.innerHTML = '<head></head><body></body>';
