@@ -49,8 +49,6 @@ export type AndroidPageView = {
   hiddenLoads: { method: string; url: string }[];
   downloads: ManagedDownload[];
   droppedDownloads: DroppedDownload[];
-  /** How many times the style sheet went in, and the script with it. */
-  injections: { styleSheet: number; script: number };
   /** Loads `address` in the view and waits until the page view's injections are done. */
   load(address: string): Promise<void>;
   /** Waits until injections, opened windows and downloads under way are done. */
@@ -73,7 +71,6 @@ export async function androidPageView(
   const hiddenLoads: { method: string; url: string }[] = [];
   const downloads: ManagedDownload[] = [];
   const droppedDownloads: DroppedDownload[] = [];
-  const injections = { styleSheet: 0, script: 0 };
   const pending = new Set<Promise<unknown>>();
 
   const track = (work: Promise<unknown>) => {
@@ -96,12 +93,10 @@ export async function androidPageView(
     injecting = injecting
       .then(async () => {
         await injectJavaScript(styleInjection);
-        injections.styleSheet += 1;
         if (!isTrustedAddress(view.url(), app.trustedOrigins)) return;
         await injectJavaScript(
           keptFileScript({ secret: options.secret, trustedOrigins: app.trustedOrigins }),
         );
-        injections.script += 1;
       })
       // A page that navigates away mid-call loses that call, as on a phone.
       .catch(() => undefined);
@@ -223,7 +218,6 @@ export async function androidPageView(
     hiddenLoads,
     downloads,
     droppedDownloads,
-    injections,
     async load(address) {
       await view.goto(address);
       await settle();
