@@ -450,6 +450,21 @@ describe('a form aimed at a new window', () => {
     },
   );
 
+  test('answered with a PDF over the size limit is refused as too large, its bytes never cross, and the window closes', async () => {
+    await openDesk();
+
+    await view.click('#download-huge');
+    await android.app.settled(1);
+
+    expect(android.app.refused).toEqual(['tooLarge']);
+    expect(android.app.kept).toEqual([]);
+    expect(cachedFiles()).toEqual([]);
+    expect(android.app.parsed().filter(({ message }) => message === 'piece')).toEqual([]);
+    expect(received('/report.pdf')).toHaveLength(1);
+    await expectNoWindowLeft();
+    await expectDeskKept({});
+  });
+
   test('posted in the page itself, its PDF answer still goes to the download manager, which saves its own GET under the report name', async () => {
     await openDesk();
 
@@ -469,6 +484,52 @@ describe('a form aimed at a new window', () => {
     expect(received('/report.pdf').map(({ method }) => method)).toEqual(['POST', 'GET']);
     expect(android.app.kept).toEqual([]);
   });
+});
+
+describe('a link or GET form aimed at a new window', () => {
+  test.each([
+    {
+      what: 'a link with target=_blank',
+      act: () => view.click('#help-link'),
+      path: '/help.html',
+      text: 'How to read a khasra',
+      query: {},
+    },
+    {
+      what: 'a GET form with target=_blank',
+      act: async () => {
+        await view.fill('#lookup-district', 'Sehore & Raisen');
+        await view.click('#lookup-by-form');
+      },
+      path: '/lookup.html',
+      text: 'Find the village',
+      query: { district: 'Sehore & Raisen' },
+    },
+  ])(
+    '$what opens its page in a window over the page, with one request',
+    async ({ act, path, text, query }) => {
+      await openDesk();
+      await view.fill('#owner', 'Sita Devi');
+
+      await act();
+      const window = await windowShowing(text);
+
+      await expectShown(window, 'h1');
+      await expectFillsView(window);
+      const asked = portal.received.filter((request) => request.path.split('?')[0] === path);
+      expect(
+        asked.map((request) => ({
+          method: request.method,
+          query: Object.fromEntries(new URL(request.path, portal.origin).searchParams),
+        })),
+      ).toEqual([{ method: 'GET', query }]);
+      expectNoHiddenWindows();
+
+      await (await visibleClose()).click();
+      await expectNoWindowLeft();
+      await expectDeskKept({ owner: 'Sita Devi' });
+    },
+  );
 });
 
 describe('a window the page cannot show here', () => {

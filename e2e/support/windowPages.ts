@@ -5,6 +5,7 @@
 // site. The server counts the desk's loads, and the report answers only the session's POST: the
 // download manager's GET of it gets an error page.
 
+import { maxKeptFileBytes } from '../../src/keptFiles/protocol';
 import { builtinsCatcher } from './keptFilePages';
 import type { Handler, Reply } from './server';
 
@@ -135,6 +136,12 @@ ${changedBuiltins ? replacedBuiltins : ''}
 <form id="search-form" action="/results" method="post" target="results">
   <label>Search village <input id="search-village" name="village" /></label>
 </form>
+<form id="lookup-form" action="/lookup.html" method="get" target="_blank">
+  <label>Lookup district <input id="lookup-district" name="district" /></label>
+  <button type="submit" id="lookup-by-form">Look up the district</button>
+</form>
+<p><a id="help-link" href="/help.html" target="_blank">Help in a new window</a></p>
+<button type="submit" form="report-form" id="download-huge" formaction="/report.pdf?size=huge">Download every report</button>
 <div style="height: 900px"></div>
 <button type="button" id="print-record" data-action="print-record">Print the record</button>
 <button type="button" id="open-results" data-action="open-results">Search in a results window</button>
@@ -259,7 +266,11 @@ export function windowPages(otherOrigin: string): { handle: Handler; loads(): nu
         const names = url.searchParams.get('name') === 'encoded' ? 'encoded' : 'plain';
         return {
           type: 'application/pdf',
-          body: reportPdf,
+          // One byte over the largest file the app keeps.
+          body:
+            url.searchParams.get('size') === 'huge'
+              ? Buffer.alloc(maxKeptFileBytes + 1, 0x25)
+              : reportPdf,
           headers: { 'content-disposition': reportNames[names].disposition },
         };
       }
