@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { launchChromium } from './chromium.mjs';
 import { exportApp, exportCommands, projectRoot as root } from './exports.mjs';
+import { pageScriptLines, timePageScript } from './pageScriptCost.mjs';
 import { serveFolder } from './servers.mjs';
 
 const pageLoads = 7;
@@ -165,6 +166,9 @@ async function main() {
       blank: path.join(work, 'blank-web'),
     });
 
+    process.stderr.write('timing the page script on a portal-like page at a slowed CPU...\n');
+    const pageScript = await timePageScript();
+
     const rows = [
       ['Android bundle (Hermes bytecode)', 'android', 'bundleBytes'],
       ['Web bundle (JS)', 'web', 'bundleBytes'],
@@ -210,6 +214,7 @@ async function main() {
       'First screen: from navigation to the first frame with all seven cards (the blank app: its ' +
         'view), headless Chromium at 390×844, loads alternating between the apps.',
     );
+    for (const text of pageScriptLines(pageScript, line)) console.log(text);
 
     const report = {
       measuredAt: new Date().toISOString(),
@@ -219,6 +224,7 @@ async function main() {
       sizes,
       ratios: { android: rows[0].ratio, web: rows[1].ratio, firstScreen: startRatio },
       firstScreen,
+      pageScript,
     };
     await mkdir(path.join(root, 'test-results'), { recursive: true });
     await writeFile(

@@ -1,5 +1,6 @@
 // Servers on 127.0.0.1 for the bench and the browser tests: the web export's files, and pages of
 // a test's own.
+import { Buffer } from 'node:buffer';
 import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
@@ -15,13 +16,26 @@ import path from 'node:path';
  * @property {Record<string, string>} [headers] More headers, e.g. a redirect's location.
  */
 
-/** @typedef {(url: URL) => Reply | undefined | Promise<Reply | undefined>} Handler */
+/**
+ * What a request brought: its method, path and query, body as text, and the Cookie header.
+ * @typedef {object} ReceivedRequest
+ * @property {string} method
+ * @property {string} path
+ * @property {string} body
+ * @property {string} cookie
+ */
+
+/**
+ * @typedef {(url: URL, request: ReceivedRequest) => Reply | undefined | Promise<Reply | undefined>}
+ *   Handler
+ */
 
 /**
  * @typedef {object} TestServer
  * @property {string} origin
  * @property {number} port
  * @property {string[]} requests Every path and query asked for, in order.
+ * @property {ReceivedRequest[]} received Every request, with its method, body and cookie.
  * @property {() => Promise<void>} close
  */
 
@@ -37,13 +51,25 @@ const notFound = { status: 404, type: 'text/plain', body: 'not found' };
 export async function startServer({ handle, tls, port = 0 }) {
   /** @type {string[]} */
   const requests = [];
+  /** @type {ReceivedRequest[]} */
+  const received = [];
   const scheme = tls ? 'https' : 'http';
   /** @type {http.RequestListener} */
   const listener = async (request, response) => {
     const url = new URL(request.url ?? '/', `${scheme}://127.0.0.1`);
     requests.push(url.pathname + url.search);
     try {
-      const reply = (await handle(url)) ?? notFound;
+      const chunks = [];
+      for await (const chunk of request) chunks.push(chunk);
+      /** @type {ReceivedRequest} */
+      const details = {
+        method: request.method ?? 'GET',
+        path: url.pathname + url.search,
+        body: Buffer.concat(chunks).toString('utf8'),
+        cookie: request.headers.cookie ?? '',
+      };
+      received.push(details);
+      const reply = (await handle(url, details)) ?? notFound;
       if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
       response.writeHead(reply.status ?? 200, {
         ...reply.headers,
@@ -67,6 +93,7 @@ export async function startServer({ handle, tls, port = 0 }) {
     origin: `${scheme}://127.0.0.1:${actualPort}`,
     port: actualPort,
     requests,
+    received,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

@@ -4,13 +4,14 @@
 // does with them: only frames of the trusted origins reach the app's real receiver, which writes
 // through the app's real store into the in-memory files of the tests' fake.
 
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { createFileReceiver } from '../../src/keptFiles/fileReceiver';
 import { keptFileStore } from '../../src/keptFiles/keptFileStore';
 import { isTrustedAddress, originOf } from '../../src/keptFiles/trustedOrigins';
 import type { KeptFile, RefusalReason } from '../../src/keptFiles/types';
 import { cachedFile, fakeFiles } from '../../src/test/fakeFiles';
+import { asTwoLines, pageWindowTexts } from '../../src/texts';
 
 export type BridgeMessage = { frameUrl: string; origin: string | null; data: string };
 
@@ -24,6 +25,8 @@ export type AppBridge = {
   kept: KeptBytes[];
   refused: RefusalReason[];
   seen: string[];
+  /** The toasts the app showed, as the user reads them. */
+  toasts: string[];
   /** The origins the page view trusts; a test that follows a redirect adds the landing one. */
   trustedOrigins: string[];
   /** What the kept files take in the cache now, in bytes. */
@@ -36,13 +39,24 @@ export type AppBridge = {
 
 export async function appBridge(
   context: BrowserContext,
-  options: { secret: string; copyTitle: string; now: Date; trustedOrigins: string[] },
+  options: {
+    secret: string;
+    copyTitle: string;
+    now: Date;
+    trustedOrigins: string[];
+    /** Whether the app hears a page at all; Android's hidden windows have no bridge. */
+    hears?: (page: Page) => boolean;
+  },
 ): Promise<AppBridge> {
-  const bridge: Pick<AppBridge, 'messages' | 'kept' | 'refused' | 'seen' | 'trustedOrigins'> = {
+  const bridge: Pick<
+    AppBridge,
+    'messages' | 'kept' | 'refused' | 'seen' | 'toasts' | 'trustedOrigins'
+  > = {
     messages: [],
     kept: [],
     refused: [],
     seen: [],
+    toasts: [],
     trustedOrigins: [...options.trustedOrigins],
   };
   // The app's one store learns of the test's files, which each test sets anew.
@@ -57,9 +71,12 @@ export async function appBridge(
       onKept: (file) =>
         bridge.kept.push({ ...file, bytes: cachedFile(file.uri) ?? Buffer.alloc(0) }),
       onRefused: (reason) => bridge.refused.push(reason),
+      // What the page screen does when a page's window could not show its answer.
+      onWindowFailed: () => bridge.toasts.push(asTwoLines(pageWindowTexts.couldNotOpen)),
     },
   });
-  await context.exposeBinding('velunorBridgeMessage', ({ frame }, data: unknown) => {
+  await context.exposeBinding('velunorBridgeMessage', ({ frame, page }, data: unknown) => {
+    if (options.hears && !options.hears(page)) return;
     const text = String(data);
     // The library names the frame by its origin.
     const origin = originOf(frame.url());

@@ -236,7 +236,7 @@ const framePage = `<!DOCTYPE html>
  * toJSON, the bridge, string and function helpers, Reflect. Every string they see is kept in
  * `window.stolen`. They are replaced as the page starts, and again once it has loaded.
  */
-const builtinsCatcher = String.raw`<script>
+export const builtinsCatcher = String.raw`<script>
 (function () {
   var stolen = (window.stolen = []);
   var seen = {};

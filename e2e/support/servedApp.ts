@@ -27,7 +27,8 @@ export function servedApp({ pages, settings }: ServedAppOptions): TestServer {
     // The server comes first, so the build can be told where it will be served.
     server = await startServer({
       tls: selfSignedCertificate(workDir),
-      handle: async (url) => (await pages(url)) ?? staticFile(exportDir, url.pathname),
+      handle: async (url, request) =>
+        (await pages(url, request)) ?? staticFile(exportDir, url.pathname),
     });
     await exportWeb(exportDir, settings(server));
   }, 240000);
@@ -50,6 +51,9 @@ export function servedApp({ pages, settings }: ServedAppOptions): TestServer {
     },
     get requests() {
       return started().requests;
+    },
+    get received() {
+      return started().received;
     },
     close: () => started().close(),
   };

@@ -1,0 +1,232 @@
+// A stand-in of the app's Android page view for the browser tests: one Playwright page is the
+// web view the user sees. The screen's style sheet and the kept-file script (bundled and minified,
+// as release bundles carry it) go into its top document as src/pageView/PageView.tsx sends them:
+// the sheet first, the script only while the page is of a trusted origin, at every load step of
+// the main frame. New windows and downloads behave as react-native-webview 14.0.1's Java makes
+// them (RNCWebChromeClient.onCreateWindow, RNCWebViewManagerImpl's download listener):
+// - every new window is a fresh web view that is never shown, without the bridge and with
+//   JavaScript off; the app hears `onOpenWindow` only for a GET navigation of it to an address
+//   other than about:blank, which is then stopped, and loads a web address in the view, as
+//   PageView does; a POST or a window written by script never reaches the app;
+// - a file that window is answered with is dropped (it has no download listener);
+// - a download in a frame of the view goes to the download manager, which fetches the address
+//   again with GET and the page's cookies, and saves whatever that gives under the name the first
+//   answer gave.
+
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { BrowserContext, CDPSession, Download, Frame, Page, Request } from 'playwright-core';
+
+import { loadModule } from '../../bundling/loadModule';
+import { headerHidingCss } from '../../src/inAppWebView/pageInjections';
+import type { keptFileScript as makeKeptFileScript } from '../../src/keptFiles/keptFileScript';
+import { isTrustedAddress } from '../../src/keptFiles/trustedOrigins';
+import { isWebAddress } from '../../src/pageView/links';
+import { styleSheetInjection } from '../../src/pageView/pageScripts';
+import { appBridge, type AppBridge } from './appBridge';
+
+const scriptFile = path.join(__dirname, '..', '..', 'src', 'keptFiles', 'keptFileScript.ts');
+const keptFileScript = loadModule(readFileSync(scriptFile, 'utf8'), scriptFile, { release: true })
+  .keptFileScript as typeof makeKeptFileScript;
+const styleInjection = styleSheetInjection(headerHidingCss);
+
+/** What the download manager saved: the bytes of its own GET, under the first answer's name. */
+export type ManagedDownload = { address: string; name: string; status: number; bytes: Buffer };
+
+/** A file the page's web view never handed on: answered in a hidden window, or not http(s). */
+export type DroppedDownload = { address: string; name: string; why: 'hiddenWindow' | 'notWeb' };
+
+export type AndroidPageView = {
+  /** The web view the user sees. */
+  view: Page;
+  app: AppBridge;
+  /** Every `onOpenWindow` the app heard, by its target address. */
+  openWindowEvents: string[];
+  /** The windows Android made for the page and never showed. */
+  hiddenWindows: Page[];
+  /** Navigations those windows made that the app never heard of (POSTs), shown to nobody. */
+  hiddenLoads: { method: string; url: string }[];
+  downloads: ManagedDownload[];
+  droppedDownloads: DroppedDownload[];
+  /** Loads `address` in the view and waits until the page view's injections are done. */
+  load(address: string): Promise<void>;
+  /** Waits until injections, opened windows and downloads under way are done. */
+  settle(): Promise<void>;
+  /** Runs a script in the view's top document, as the library's injectJavaScript does. */
+  injectJavaScript(script: string): Promise<unknown>;
+  /** A progress report of the view: the style sheet and the script go in again. */
+  reportProgress(): Promise<void>;
+};
+
+export async function androidPageView(
+  context: BrowserContext,
+  view: Page,
+  options: { secret: string; copyTitle: string; now: Date; trustedOrigins: string[] },
+): Promise<AndroidPageView> {
+  const app = await appBridge(context, { ...options, hears: (page) => page === view });
+  const cdp: CDPSession = await context.newCDPSession(view);
+  const openWindowEvents: string[] = [];
+  const hiddenWindows: Page[] = [];
+  const hiddenLoads: { method: string; url: string }[] = [];
+  const downloads: ManagedDownload[] = [];
+  const droppedDownloads: DroppedDownload[] = [];
+  const pending = new Set<Promise<unknown>>();
+
+  const track = (work: Promise<unknown>) => {
+    const settled = work.catch(() => undefined).finally(() => pending.delete(settled));
+    pending.add(settled);
+  };
+
+  // Android's evaluateJavascript: the whole text as one script in the main frame, for its value.
+  async function injectJavaScript(script: string): Promise<unknown> {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: script,
+      returnByValue: true,
+    });
+    return result.value as unknown;
+  }
+
+  // One at a time, in order, as the library's calls reach the page.
+  let injecting: Promise<unknown> = Promise.resolve();
+  function sendPageScripts() {
+    injecting = injecting
+      .then(async () => {
+        await injectJavaScript(styleInjection);
+        if (!isTrustedAddress(view.url(), app.trustedOrigins)) return;
+        await injectJavaScript(
+          keptFileScript({ secret: options.secret, trustedOrigins: app.trustedOrigins }),
+        );
+      })
+      // A page that navigates away mid-call loses that call, as on a phone.
+      .catch(() => undefined);
+    track(injecting);
+  }
+  view.on('framenavigated', (frame) => {
+    if (frame === view.mainFrame()) sendPageScripts();
+  });
+  view.on('domcontentloaded', sendPageScripts);
+  view.on('load', sendPageScripts);
+
+  // What PageView does with onOpenWindow: a web address loads in the view, nothing else opens.
+  function openWindow(targetUrl: string) {
+    openWindowEvents.push(targetUrl);
+    if (isWebAddress(targetUrl)) {
+      track(injectJavaScript(`window.location.assign(${JSON.stringify(targetUrl)});true;`));
+    }
+  }
+
+  // Addresses that hidden windows were sent to: Chromium may report a file answered there as a
+  // download of the page that opened the window.
+  const hiddenNavigations: string[] = [];
+
+  function dropInHiddenWindow(download: Download) {
+    droppedDownloads.push({
+      address: download.url(),
+      name: download.suggestedFilename(),
+      why: 'hiddenWindow',
+    });
+    track(download.cancel());
+  }
+
+  function managedDownload(download: Download) {
+    const address = download.url();
+    const name = download.suggestedFilename();
+    const hiddenIndex = hiddenNavigations.indexOf(address);
+    if (hiddenIndex >= 0) {
+      hiddenNavigations.splice(hiddenIndex, 1);
+      dropInHiddenWindow(download);
+      return;
+    }
+    track(
+      (async () => {
+        await download.cancel();
+        // DownloadManager refuses blob: and data: addresses.
+        if (!isWebAddress(address)) {
+          droppedDownloads.push({ address, name, why: 'notWeb' });
+          return;
+        }
+        // The cookies of the page's site go with it; the body of a POST does not.
+        const answer = await context.request.get(address, { maxRedirects: 20 });
+        downloads.push({ address, name, status: answer.status(), bytes: await answer.body() });
+      })(),
+    );
+  }
+  view.on('download', managedDownload);
+
+  context.on('page', (page) => {
+    if (page === view) return;
+    hiddenWindows.push(page);
+    // The window's web view is a plain one: JavaScript is off in it.
+    track(
+      context
+        .newCDPSession(page)
+        .then((session) => session.send('Emulation.setScriptExecutionDisabled', { value: true })),
+    );
+    page.on('download', (download) => {
+      const hiddenIndex = hiddenNavigations.indexOf(download.url());
+      if (hiddenIndex >= 0) hiddenNavigations.splice(hiddenIndex, 1);
+      dropInHiddenWindow(download);
+    });
+  });
+
+  // Whose navigation a request is: the view's, a hidden window's, or none (a resource, a frame).
+  function navigationOf(request: Request): 'view' | 'hiddenWindow' | null {
+    if (!request.isNavigationRequest()) return null;
+    let frame: Frame;
+    try {
+      frame = request.frame();
+    } catch {
+      // Playwright knows no frame yet for the first navigation of a window just made.
+      return 'hiddenWindow';
+    }
+    if (frame.parentFrame() !== null) return null;
+    return frame.page() === view ? 'view' : 'hiddenWindow';
+  }
+
+  await context.route('**/*', async (route) => {
+    const request = route.request();
+    if (navigationOf(request) !== 'hiddenWindow') {
+      await route.continue();
+      return;
+    }
+    // The hidden window's client stops every navigation it is asked about and reports it; Android
+    // asks it about GETs only.
+    if (request.method() === 'GET') {
+      await route.abort('aborted');
+      openWindow(request.url());
+      return;
+    }
+    hiddenLoads.push({ method: request.method(), url: request.url() });
+    hiddenNavigations.push(request.url());
+    await route.continue();
+  });
+
+  async function settle() {
+    // Injections and downloads may start more of each; wait until nothing is left.
+    for (let round = 0; round < 10 && pending.size > 0; round += 1) {
+      await Promise.all([...pending]);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
+  return {
+    view,
+    app,
+    openWindowEvents,
+    hiddenWindows,
+    hiddenLoads,
+    downloads,
+    droppedDownloads,
+    async load(address) {
+      await view.goto(address);
+      await settle();
+    },
+    settle,
+    injectJavaScript,
+    async reportProgress() {
+      sendPageScripts();
+      await settle();
+    },
+  };
+}
