@@ -1,5 +1,5 @@
 import type { Realm } from './realm';
-import { withBase } from './windowForms';
+import { forbidsFraming, withBase } from './windowForms';
 
 const answer = 'https://portal.example/reports/answer.aspx?id=1';
 const realm = window as Realm;
@@ -48,5 +48,43 @@ describe("a form's answer written into a window", () => {
     expect(document.querySelectorAll('base')).toHaveLength(1);
     expect(document.querySelector('base')?.getAttribute('href')).toBe(odd);
     expect(document.querySelectorAll('x')).toHaveLength(0);
+  });
+});
+
+describe('an answer whose server forbids showing it in a frame', () => {
+  const portal = 'https://portal.example';
+  const headersOf = (values: Record<string, string>) => ({
+    get: (name: string) => values[name.toLowerCase()] ?? null,
+  });
+
+  test.each<[string, Record<string, string>, boolean]>([
+    ['no header', {}, false],
+    ['X-Frame-Options DENY', { 'x-frame-options': 'DENY' }, true],
+    ['X-Frame-Options deny, spaced', { 'x-frame-options': ' deny ' }, true],
+    ['X-Frame-Options SAMEORIGIN', { 'x-frame-options': 'SAMEORIGIN' }, false],
+    ['X-Frame-Options SAMEORIGIN and DENY', { 'x-frame-options': 'SAMEORIGIN, DENY' }, true],
+    ['an X-Frame-Options no browser knows', { 'x-frame-options': 'ALLOW-FROM x' }, false],
+    ["frame-ancestors 'none'", { 'content-security-policy': "frame-ancestors 'none'" }, true],
+    ["frame-ancestors 'self'", { 'content-security-policy': "frame-ancestors 'self'" }, false],
+    ['frame-ancestors *', { 'content-security-policy': 'frame-ancestors *' }, false],
+    ['frame-ancestors https:', { 'content-security-policy': 'frame-ancestors https:' }, false],
+    [
+      'frame-ancestors of the portal',
+      { 'content-security-policy': `default-src 'self'; frame-ancestors ${portal}/` },
+      false,
+    ],
+    [
+      'frame-ancestors of another site only',
+      { 'content-security-policy': 'FRAME-ANCESTORS https://other.example' },
+      true,
+    ],
+    [
+      "a second policy with frame-ancestors 'none'",
+      { 'content-security-policy': "default-src *, frame-ancestors 'none'" },
+      true,
+    ],
+    ['a policy without the directive', { 'content-security-policy': "script-src 'self'" }, false],
+  ])('%s: %s', (_case, values, forbidden) => {
+    expect(forbidsFraming(headersOf(values), portal)).toBe(forbidden);
   });
 });

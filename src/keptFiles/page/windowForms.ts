@@ -171,7 +171,38 @@ function decodeText(bytes: ArrayBuffer, contentType: string, realm: Realm): stri
   }
 }
 
-/** Sends a POST form once; rejects only when no answer came (nothing may be sent again then). */
+/**
+ * Whether the server forbids showing its answer in a frame of a page of `pageOrigin`, as the
+ * window's frame is: X-Frame-Options DENY (SAMEORIGIN allows it), or a frame-ancestors directive
+ * that names neither 'self', `*`, the page's scheme nor its origin.
+ */
+export function forbidsFraming(headers: Pick<Headers, 'get'>, pageOrigin: string): boolean {
+  const frameOptions = (headers.get('x-frame-options') ?? '').toLowerCase().split(',');
+  if (frameOptions.some((option) => option.trim() === 'deny')) return true;
+  const scheme = pageOrigin.slice(0, pageOrigin.indexOf(':') + 1);
+  // Each policy of the header must allow it; a policy without the directive allows any frame.
+  const policies = (headers.get('content-security-policy') ?? '').split(',');
+  return policies.some((policy) => {
+    const directive = policy
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .find((words) => (words[0] ?? '').toLowerCase() === 'frame-ancestors');
+    if (!directive) return false;
+    const sources = directive.slice(1).map((source) => source.toLowerCase());
+    return !sources.some(
+      (source) =>
+        source === "'self'" ||
+        source === '*' ||
+        source === scheme ||
+        source.replace(/\/$/, '') === pageOrigin,
+    );
+  });
+}
+
+/**
+ * Sends a POST form once; rejects when no answer came, or when the answer may not be shown in a
+ * frame (nothing may be sent again then).
+ */
 export async function sendForm(request: FormRequest, realm: Realm): Promise<FormAnswer> {
   const { body, type } = postBody(request, realm);
   const headers = new realm.Headers();
@@ -190,6 +221,9 @@ export async function sendForm(request: FormRequest, realm: Realm): Promise<Form
   const disposition = parseDisposition(response.headers.get('content-disposition'));
   if (disposition.attachment || !shownTypes.includes(bareType)) {
     return { kind: 'file', blob: await response.blob(), name: disposition.name, address };
+  }
+  if (forbidsFraming(response.headers, new realm.URL(request.referrer).origin)) {
+    throw new TypeError('the answer may not be shown in a frame');
   }
   const text = decodeText(await response.arrayBuffer(), contentType, realm);
   const html = bareType === 'text/plain' ? `<pre>${markupText(text)}</pre>` : text;

@@ -943,6 +943,29 @@ describe('forms aimed at a window', () => {
     expect(layers()).toHaveLength(1);
   });
 
+  test.each([
+    ['X-Frame-Options DENY', { 'x-frame-options': 'DENY' }],
+    ["frame-ancestors 'none'", { 'content-security-policy': "frame-ancestors 'none'" }],
+  ])(
+    'a POST whose answer forbids framing by %s is not shown or sent again; the app is told once',
+    async (_case, forbidding) => {
+      const { sent, failures, keptFiles } = setup({
+        headers: { 'content-type': 'text/html', ...forbidding },
+        body: '<!DOCTYPE html><title>Register</title><p>Register of mutations</p>',
+      });
+      document.body.innerHTML = reportForm('method="post" target="_blank"');
+
+      submitByButton();
+      await settle();
+      await settle();
+
+      expect(sent()).toHaveLength(1);
+      expect(failures()).toBe(1);
+      expect(keptFiles()).toHaveLength(0);
+      expect(layers()).toHaveLength(0);
+    },
+  );
+
   test('a POST whose answer never came is not sent again: the window closes, the app is told once', async () => {
     const { sent, failures, keptFiles, leases } = setup(new TypeError('Failed to fetch'));
     document.body.innerHTML = reportForm('method="post" target="_blank"');

@@ -415,7 +415,8 @@ export function createWindows(hooks: WindowHooks): Windows {
         }
       },
       () => {
-        // Sent, perhaps received, but no answer: it is not sent again.
+        // Sent, perhaps received, but no answer, or one its server forbids showing in a frame:
+        // it is not sent again.
         if (isEmpty(target)) closeWindow(target);
         hooks.failed();
       },
