@@ -274,10 +274,8 @@ describe('the page script, bundled from its modules at build time', () => {
 
   test('the program is unpacked the first time a page view needs it, and only then', () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- the module the app's code loads
-    const inflate = jest.spyOn(
-      require('fflate') as { inflateSync: () => Uint8Array },
-      'inflateSync',
-    );
+    const fflate = require('fflate') as { inflateSync: () => Uint8Array };
+    const inflate = jest.spyOn(fflate, 'inflateSync');
     const { keptFileScript } = load(appScript(), true, appScriptFile) as AppScript;
     expect(inflate).not.toHaveBeenCalled();
 

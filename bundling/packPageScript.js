@@ -3,6 +3,7 @@
 // half that. src/keptFiles/packedText.ts turns it back into the text in the app. The length and a
 // checksum go with it, so that a packed text that got broken is refused there rather than sent
 // into a page as garbage.
+const { Buffer } = require('node:buffer');
 const { deflateRawSync, inflateRawSync } = require('node:zlib');
 
 /** FNV-1a (32 bits) of `bytes`; src/keptFiles/packedText.ts computes the same. */

@@ -69,7 +69,9 @@ export function unpackText(packed: PackedText): string {
       if (byte > 0x7f) throw broken('a byte that is not ASCII');
       checksum = Math.imul(checksum ^ byte, 0x01000193) >>> 0;
     }
-    text += String.fromCharCode(...part);
+    // apply takes any array-like; spreading the bytes costs about nine times as much where
+    // nothing compiles the code, as in Hermes.
+    text += String.fromCharCode.apply(null, part as unknown as number[]);
   }
   if (checksum !== packed.checksum) throw broken('its checksum does not match');
   return text;
