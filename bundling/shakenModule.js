@@ -2,8 +2,8 @@
 // `keep` and what they use, as esbuild's tree shaking leaves it. fflate's module defines its stream
 // classes as exported `var`s that use one another (Inflate, Unzip, Zip, ...): Expo's tree shaking
 // removes an unused export only once nothing else in the module refers to it, and gives up after
-// a few rounds, and bytecode builds are not minified, so all of them stayed (about 64 KB of
-// bytecode) while the app uses inflateSync alone.
+// a few rounds, and bytecode builds are not minified, so all of them stayed (about 54 KiB more
+// bytecode than inflateSync alone, which is all the app uses).
 // Remove when Expo's tree shaking drops fflate's unused classes by itself.
 const path = require('node:path');
 const { parseSync } = require('@babel/core');
