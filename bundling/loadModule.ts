@@ -18,11 +18,14 @@ export function transform(code: string, plugins: PluginItem[], filename = 'input
   );
 }
 
-/** The module's exports, its imports loaded from beside `filename`. */
+/**
+ * The module's exports, its imports loaded from beside `filename`. `edit`, if given, changes the
+ * transformed code before it runs, as a build gone wrong might.
+ */
 export function loadModule(
   code: string,
   filename: string,
-  { release }: { release: boolean },
+  { release, edit = (built) => built }: { release: boolean; edit?: (code: string) => string },
 ): Record<string, unknown> {
   const plugins: PluginItem[] = [
     [require.resolve('./inlinePageScript'), { release }],
@@ -32,7 +35,7 @@ export function loadModule(
   const requireNear = (request: string): unknown =>
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loads what the module asks for
     require(request.startsWith('.') ? path.resolve(path.dirname(filename), request) : request);
-  new Function('module', 'exports', 'require', transform(code, plugins, filename))(
+  new Function('module', 'exports', 'require', edit(transform(code, plugins, filename)))(
     module,
     module.exports,
     requireNear,

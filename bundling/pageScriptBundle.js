@@ -12,6 +12,9 @@ const root = path.join(__dirname, '..');
 /** The page script's entry module, which src/keptFiles/keptFileScript.ts bundles. */
 const pageScriptEntry = path.join(root, 'src', 'keptFiles', 'page', 'main.ts');
 const bundleName = '__velunorPageProgram';
+const buildSteps = ['inlinePageScript.js', 'packPageScript.js'].map((file) =>
+  path.join(__dirname, file),
+);
 
 // Android's system web view updates itself on most phones; Chrome 80 covers those that have not
 // been updated since 2020.
@@ -92,9 +95,9 @@ function pageScriptSourcesKey(entry = pageScriptEntry) {
   const last = lastInputs.get(entry);
   if (last && last.inputs.every(isUnchanged)) return last.key;
 
-  const hash = createHash('sha256')
-    .update(`esbuild ${esbuild.version}\0`)
-    .update(readFileSync(__filename));
+  // The steps that put the text in place and pack it shape the output too.
+  const hash = createHash('sha256').update(`esbuild ${esbuild.version}\0`);
+  for (const step of [__filename, ...buildSteps]) hash.update(readFileSync(step)).update('\0');
   let built;
   try {
     built = esbuild.buildSync({ ...bundleOptions(entry), metafile: true });

@@ -7,7 +7,16 @@ import { pageWindowTexts } from '../texts';
 import { pageScriptSource } from './pageScriptSource';
 import type { PageScriptConfig, PageWindowLook } from './protocol';
 
-const keptFileProgram = pageScriptSource('./page/main.ts');
+let keptFileProgram: string | undefined;
+
+/**
+ * The program's text, the same for every page view. Release bundles carry it packed: it is
+ * unpacked the first time a page needs it, not when the app starts.
+ */
+function program(): string {
+  keptFileProgram ??= pageScriptSource('./page/main.ts');
+  return keptFileProgram;
+}
 
 /** How the windows a page opens are drawn: the app's own words and colours, not the page's. */
 export const pageWindowLook: PageWindowLook = {
@@ -23,8 +32,9 @@ export type KeptFileScriptOptions = Omit<PageScriptConfig, 'windowLook'>;
 /**
  * The script for one page view. Nothing it meets in a page escapes it (a page can break built-ins
  * that even the bundled libraries' set-up uses), and it ends with `true`, the web view's result.
+ * Throws if the carried program does not unpack to its text, rather than send a page garbage.
  */
 export function keptFileScript(options: KeptFileScriptOptions): string {
   const config: PageScriptConfig = { ...options, windowLook: pageWindowLook };
-  return `try {\n(${keptFileProgram})(${JSON.stringify(config)});\n} catch (error) {}\ntrue;`;
+  return `try {\n(${program()})(${JSON.stringify(config)});\n} catch (error) {}\ntrue;`;
 }
