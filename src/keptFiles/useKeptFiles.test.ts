@@ -5,6 +5,8 @@ import { act, renderHook } from '@testing-library/react-native';
 import { randomToken } from '../platform/randomToken/randomToken';
 import type { WebViewHandle } from '../platform/webView/webView';
 import { pageMessages, pdfOfSize, settleWrites } from '../test/pageMessages';
+import { droppedError } from '../logger/droppedError';
+import * as scriptModule from './keptFileScript';
 import { keptFileScript } from './keptFileScript';
 import { useKeptFiles, type KeptFilesWebViewProps, type PageViewHandlers } from './useKeptFiles';
 
@@ -60,6 +62,25 @@ async function renderKeptFiles() {
 }
 
 type Step = ['progress' | 'loadEnd', string];
+
+test('a page script that cannot be made is not sent, and the page view goes on as before', async () => {
+  const { injected, own, progress, loadEnd } = await renderKeptFiles();
+  const broken = new Error('The packed page program is broken: another checksum');
+  jest.spyOn(scriptModule, 'keptFileScript').mockImplementation(() => {
+    throw broken;
+  });
+
+  await progress(opened);
+  await loadEnd(opened);
+
+  expect(injected).toEqual([]);
+  expect(own.onLoadProgress).toHaveBeenCalledTimes(1);
+  expect(own.onLoadEnd).toHaveBeenCalledTimes(1);
+  expect(jest.mocked(droppedError).mock.calls).toEqual([
+    ['kept files: the page script', broken],
+    ['kept files: the page script', broken],
+  ]);
+});
 
 describe('the script that lets a page hand its files over', () => {
   test.each<[string, Step[], string[][]]>([

@@ -3,6 +3,7 @@
 
 import { useCallback, useMemo, useRef, useState, type RefCallback, type RefObject } from 'react';
 
+import { droppedError } from '../logger/droppedError';
 import { randomToken } from '../platform/randomToken/randomToken';
 import { showToast } from '../platform/toast/toast';
 import type { WebViewHandle, WebViewProps } from '../platform/webView/webView';
@@ -99,7 +100,15 @@ export function useKeptFiles(
   // again itself, since the page may have moved on by then.
   const sendScript = (shownAddress: string, origins: readonly string[]) => {
     if (!isTrustedAddress(shownAddress, origins)) return;
-    webViewRef.current?.injectJavaScript(keptFileScript({ secret, trustedOrigins: origins }));
+    let script: string;
+    try {
+      script = keptFileScript({ secret, trustedOrigins: origins });
+    } catch (error) {
+      // A page program that did not unpack whole is never sent; the page works without it.
+      droppedError('kept files: the page script', error);
+      return;
+    }
+    webViewRef.current?.injectJavaScript(script);
   };
 
   const webViewProps = (own: PageViewHandlers): KeptFilesWebViewProps => ({
