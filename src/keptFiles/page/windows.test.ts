@@ -943,16 +943,27 @@ describe('forms aimed at a window', () => {
     expect(layers()).toHaveLength(1);
   });
 
-  test.each([
-    ['X-Frame-Options DENY', { 'x-frame-options': 'DENY' }],
-    ["frame-ancestors 'none'", { 'content-security-policy': "frame-ancestors 'none'" }],
+  const register = '<!DOCTYPE html><title>Register</title><p>Register of mutations</p>';
+  test.each<[string, FakeAnswer | Error]>([
+    ['never came', new TypeError('Failed to fetch')],
+    [
+      'is one its server forbids framing by X-Frame-Options DENY',
+      { headers: { 'content-type': 'text/html', 'x-frame-options': 'DENY' }, body: register },
+    ],
+    [
+      "is one its server forbids framing by frame-ancestors 'none'",
+      {
+        headers: {
+          'content-type': 'text/html',
+          'content-security-policy': "frame-ancestors 'none'",
+        },
+        body: register,
+      },
+    ],
   ])(
-    'a POST whose answer forbids framing by %s is not shown or sent again; the app is told once',
-    async (_case, forbidding) => {
-      const { sent, failures, keptFiles } = setup({
-        headers: { 'content-type': 'text/html', ...forbidding },
-        body: '<!DOCTYPE html><title>Register</title><p>Register of mutations</p>',
-      });
+    'a POST whose answer %s is not shown or sent again: the window closes, the app is told once',
+    async (_case, answer) => {
+      const { sent, failures, keptFiles, leases } = setup(answer);
       document.body.innerHTML = reportForm('method="post" target="_blank"');
 
       submitByButton();
@@ -963,23 +974,9 @@ describe('forms aimed at a window', () => {
       expect(failures()).toBe(1);
       expect(keptFiles()).toHaveLength(0);
       expect(layers()).toHaveLength(0);
+      expect(leases()).toEqual({ taken: 1, closed: 1 });
     },
   );
-
-  test('a POST whose answer never came is not sent again: the window closes, the app is told once', async () => {
-    const { sent, failures, keptFiles, leases } = setup(new TypeError('Failed to fetch'));
-    document.body.innerHTML = reportForm('method="post" target="_blank"');
-
-    submitByButton();
-    await settle();
-    await settle();
-
-    expect(sent()).toHaveLength(1);
-    expect(failures()).toBe(1);
-    expect(keptFiles()).toHaveLength(0);
-    expect(layers()).toHaveLength(0);
-    expect(leases()).toEqual({ taken: 1, closed: 1 });
-  });
 
   test.each([
     ['another origin', `action="${foreign}/report" method="post" target="_blank"`],
