@@ -21,11 +21,6 @@ module.exports = function (api) {
             test: (filename) => /node_modules[\\/]react-native-paper[\\/]/.test(filename ?? ''),
             plugins: [require.resolve('./bundling/namedImports')],
           },
-          {
-            // The app unpacks its page script with inflateSync (src/keptFiles/packedText.ts).
-            test: (filename) => /node_modules[\\/]fflate[\\/]esm[\\/]/.test(filename ?? ''),
-            plugins: [[require.resolve('./bundling/shakenModule'), { keep: ['inflateSync'] }]],
-          },
         ]
       : [],
   };

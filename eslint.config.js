@@ -72,20 +72,58 @@ module.exports = defineConfig([
       ],
     },
   },
-  // The page script runs in portal pages, bundled on its own: it imports its own folder, what it
-  // shares with the app (../protocol) and DOMPurify, nothing else of the app or of node_modules.
-  {
-    files: ['src/keptFiles/page/**'],
-    ignores: ['src/keptFiles/page/**/*.test.ts'],
+  // The page program runs in portal pages, bundled on its own: it imports its own folders
+  // (src/pageProgram/, its protocol with the app among them) and DOMPurify, nothing else of the
+  // app or of node_modules. Its main module sits at the root, its jobs one folder down.
+  ...[
+    { files: ['src/pageProgram/*.ts'], inside: '\\./(?:(?!\\.\\.).)*' },
+    { files: ['src/pageProgram/*/**'], inside: '\\.\\.?/(?:(?!\\.\\.).)*' },
+  ].map(({ files, inside }) => ({
+    files,
+    ignores: ['src/pageProgram/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              regex: '^(?!(?:\\./(?:(?!\\.\\.).)*|\\.\\./protocol(?:\\.ts)?|dompurify)$)',
+              regex: `^(?!(?:${inside}|dompurify)$)`,
               message:
-                'The page script imports its own folder, ../protocol and dompurify only: it is bundled apart from the app.',
+                'The page program imports its own folders and dompurify only: it is bundled apart from the app.',
+            },
+          ],
+        },
+      ],
+    },
+  })),
+  // The app shares only the protocol with the page program; the rest of it runs in pages.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    // (The seams and the logger have stricter fences of their own, above.)
+    ignores: [
+      'src/pageProgram/**',
+      'src/platform/**',
+      'src/logger/**',
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: platformSdks.map((name) => ({
+            name,
+            message: 'Use the app module in src/platform instead.',
+          })),
+          patterns: [
+            ...platformSdks.map((name) => ({
+              group: [`${name}/*`],
+              message: 'Use the app module in src/platform instead.',
+            })),
+            {
+              regex: 'pageProgram/(?!protocol/protocol(?:\\.ts)?$)',
+              message:
+                'The app imports only the protocol of the page program, which runs in pages.',
             },
           ],
         },
@@ -100,7 +138,7 @@ module.exports = defineConfig([
   // The page script's tests play pages that replaced their built-ins, as old helpers and hostile
   // sites do.
   {
-    files: ['src/keptFiles/page/**/*.test.ts'],
+    files: ['src/pageProgram/**/*.test.ts'],
     rules: { 'no-extend-native': 'off' },
   },
 ]);

@@ -19,7 +19,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/keptFiles/page/'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/pageProgram/'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       // jest-expo's own list, with the ES-module packages.
       transformIgnorePatterns: [
@@ -32,7 +32,7 @@ module.exports = {
     {
       displayName: 'page',
       testEnvironment: 'jsdom',
-      roots: ['<rootDir>/src/keptFiles/page'],
+      roots: ['<rootDir>/src/pageProgram'],
       transform: { '\\.(ts|js|mjs)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       restoreMocks: true,
     },

@@ -114,7 +114,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 // The page script is bundled into a string by a Babel step (bundling/inlinePageScript.js), from
 // modules that Metro never sees: a change to them must still make Metro transform again. Metro reads
-// this when it starts, so restart it after editing src/keptFiles/page/.
+// this when it starts, so restart it after editing src/pageProgram/.
 config.cacheVersion = `${config.cacheVersion ?? ''}page-script-${pageScriptSourcesKey()}`;
 
 module.exports = config;

@@ -5,7 +5,6 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
-import { deflateRawSync } from 'node:zlib';
 
 import { loadModule, transform } from './loadModule';
 
@@ -84,71 +83,6 @@ describe("react-native-paper's import map", () => {
   });
 });
 
-describe('a one-file library module shaken down to the exports the app uses', () => {
-  const shaken: PluginItem = [require.resolve('./shakenModule'), { keep: ['inflateSync'] }];
-  const commonjs = require.resolve('@babel/plugin-transform-modules-commonjs');
-  const run = (code: string) => {
-    const module = { exports: {} as Record<string, unknown> };
-    new Function('module', 'exports', 'require', code)(module, module.exports, require);
-    return module.exports;
-  };
-
-  // Classes that use one another, as fflate's do, each made by a function call.
-  test('keeps what the kept exports use, and drops the rest', () => {
-    const folder = mkdtempSync(path.join(tmpdir(), 'shaken-'));
-    const file = path.join(folder, 'library.js');
-    writeFileSync(
-      file,
-      [
-        'var table = [1, 2, 3];',
-        'var Inflate = /*#__PURE__*/ (function () { function Inflate() {} Inflate.prototype.sum = function () { return table[0] + table[2]; }; return Inflate; })();',
-        'export function inflateSync() { return new Inflate().sum(); }',
-        'var Unzip = /*#__PURE__*/ (function () { function Unzip() { this.inflate = new Inflate(); } return Unzip; })();',
-        'export var Zip = /*#__PURE__*/ (function () { function Zip() { this.unzip = new Unzip(); } return Zip; })();',
-        'export function zipSync() { return new Zip(); }',
-      ].join('\n'),
-    );
-    try {
-      const out = transform(readFileSync(file, 'utf8'), [shaken], file);
-
-      expect(out).toContain('export { inflateSync }');
-      expect(out).toContain('table');
-      expect(out).not.toMatch(/Unzip|Zip|zipSync/);
-      expect(run(transform(out, [commonjs]))).toEqual({ inflateSync: expect.any(Function) });
-      const { inflateSync } = run(transform(out, [commonjs])) as { inflateSync: () => number };
-      expect(inflateSync()).toBe(4);
-    } finally {
-      rmSync(folder, { recursive: true, force: true });
-    }
-  });
-
-  test("fflate's module keeps inflateSync alone, and it still inflates what zlib deflates", () => {
-    const file = path.join(root, 'node_modules', 'fflate', 'esm', 'browser.js');
-    const whole = readFileSync(file, 'utf8');
-    const out = transform(whole, [shaken], file);
-    const { inflateSync, ...others } = run(transform(out, [commonjs])) as Record<string, unknown>;
-
-    expect(Object.keys(others).filter((name) => name !== '__esModule')).toEqual([]);
-    expect(out.length).toBeLessThan(whole.length / 5);
-    const text = 'kept files, '.repeat(50);
-    const deflated = deflateRawSync(Buffer.from(text), { level: 9 });
-    const inflate = inflateSync as (data: Uint8Array) => Uint8Array;
-    expect(Buffer.from(inflate(deflated)).toString()).toBe(text);
-  });
-
-  test('the app imports nothing else of fflate', () => {
-    const appImports = readdirSync(path.join(root, 'src'), { recursive: true, encoding: 'utf8' })
-      .filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file))
-      .flatMap((file) => {
-        const code = readFileSync(path.join(root, 'src', file), 'utf8');
-        return [...code.matchAll(/import \{([^}]*)\} from 'fflate'/g)].flatMap((found) =>
-          (found[1] ?? '').split(',').map((name) => name.trim()),
-        );
-      });
-    expect(appImports).toEqual(['inflateSync']);
-  });
-});
-
 describe('the page script, bundled from its modules at build time', () => {
   const load = (
     code: string,
@@ -220,12 +154,12 @@ describe('the page script, bundled from its modules at build time', () => {
   });
 
   test("the app's kept-file script runs outside a page without a trace, and its secret stands only in the call", () => {
-    const file = path.join(root, 'src', 'keptFiles', 'keptFileScript.ts');
-    const { keptFileScript } = load(readFileSync(file, 'utf8'), true, file) as {
-      keptFileScript: (config: { secret: string; trustedOrigins: string[] }) => string;
+    const file = path.join(root, 'src', 'pageBridge', 'pageScript.ts');
+    const { pageScript } = load(readFileSync(file, 'utf8'), true, file) as {
+      pageScript: (config: { secret: string; trustedOrigins: string[] }) => string;
     };
     const secret = 's3cret-"quoted"</script>';
-    const script = keptFileScript({ secret, trustedOrigins: ['https://portal.example'] });
+    const script = pageScript({ secret, trustedOrigins: ['https://portal.example'] });
 
     const [program, call] = [
       script.slice(0, script.lastIndexOf(')(')),
@@ -236,99 +170,38 @@ describe('the page script, bundled from its modules at build time', () => {
     // Outside a page there is no window: it does nothing, and still ends with its result.
     expect(vm.runInNewContext(script, {})).toBe(true);
   });
-  const appScriptFile = path.join(root, 'src', 'keptFiles', 'keptFileScript.ts');
+  const appScriptFile = path.join(root, 'src', 'pageBridge', 'pageScript.ts');
   const appScript = () => readFileSync(appScriptFile, 'utf8');
   type AppScript = {
-    keptFileScript: (config: { secret: string; trustedOrigins: string[] }) => string;
+    pageScript: (config: { secret: string; trustedOrigins: string[] }) => string;
   };
   const inlineStep = (release: boolean): PluginItem => [
     require.resolve('./inlinePageScript'),
     { release },
   ];
   // A name the program uses as a string, which no minifier renames.
-  const programMark = '__velunorKeptFiles';
+  const programMark = '__velunorPageScript';
 
-  test("release bundles carry the app's program packed, and development bundles plain", () => {
+  test("release bundles carry the app's program minified, as plain text", () => {
     const release = transform(appScript(), [inlineStep(true)], appScriptFile);
     const development = transform(appScript(), [inlineStep(false)], appScriptFile);
 
     expect(development).toContain(programMark);
-    expect(release).not.toContain(programMark);
-    expect(release).not.toContain('__velunorPageProgram');
-    expect(release.match(/from "\.\/packedText"/g)).toHaveLength(1);
+    expect(release).toContain(programMark);
+    // Nothing to unpack at run time: the APK deflates the bundle as a whole.
+    expect(release).not.toMatch(/unpack|deflated/i);
     expect(release.length).toBeLessThan(development.length / 2);
-    // What a page gets is the program all the same.
-    const { keptFileScript } = load(appScript(), true, appScriptFile) as AppScript;
-    expect(keptFileScript({ secret: 'a', trustedOrigins: [] })).toContain(programMark);
+    const { pageScript } = load(appScript(), true, appScriptFile) as AppScript;
+    expect(pageScript({ secret: 'a', trustedOrigins: [] })).toContain(programMark);
   });
 
-  test('one import serves every packed program of a module, from any folder', () => {
-    const code = `${app()}\nexport const again: string = pageScriptSource('./program.ts');`;
-    const out = transform(code, [inlineStep(true)], path.join(folder, 'app.ts'));
-    const loaded = load(code, true, path.join(folder, 'app.ts'));
+  test('every page view gets the same program, with its own config', () => {
+    const { pageScript } = load(appScript(), true, appScriptFile) as AppScript;
+    const first = pageScript({ secret: 'first', trustedOrigins: ['https://a.example'] });
+    const second = pageScript({ secret: 'second', trustedOrigins: ['https://b.example'] });
 
-    expect(out.match(/import \{ unpackText as \w+ \}/g)).toHaveLength(1);
-    expect(loaded.again).toBe(loaded.program);
-    expect(String(loaded.program)).toMatch(/^\(function \(\) \{/);
-  });
-
-  test('the program is unpacked the first time a page view needs it, and only then', () => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the module the app's code loads
-    const fflate = require('fflate') as { inflateSync: () => Uint8Array };
-    const inflate = jest.spyOn(fflate, 'inflateSync');
-    const { keptFileScript } = load(appScript(), true, appScriptFile) as AppScript;
-    expect(inflate).not.toHaveBeenCalled();
-
-    const first = keptFileScript({ secret: 'first', trustedOrigins: ['https://a.example'] });
-    const second = keptFileScript({ secret: 'second', trustedOrigins: ['https://b.example'] });
-
-    expect(inflate).toHaveBeenCalledTimes(1);
     const program = (script: string) => script.slice(0, script.lastIndexOf(')({'));
     expect(program(second)).toBe(program(first));
+    expect(second).not.toBe(first);
   });
-
-  const middleDigitSwapped = (code: string) =>
-    code.replace(/deflated: "([^"]+)"/, (_all, digits: string) => {
-      const at = Math.floor(digits.length / 2);
-      const swapped = digits[at] === 'A' ? 'B' : 'A';
-      return `deflated: "${digits.slice(0, at)}${swapped}${digits.slice(at + 1)}"`;
-    });
-  test.each([
-    ['a digit of it changed', middleDigitSwapped],
-    [
-      'cut short',
-      (code: string) =>
-        code.replace(
-          /deflated: "([^"]+)"/,
-          (_all, digits: string) => `deflated: "${digits.slice(0, -8)}"`,
-        ),
-    ],
-    [
-      'another checksum',
-      (code: string) =>
-        code.replace(/checksum: (\d+)/, (_all, sum: string) => `checksum: ${Number(sum) ^ 1}`),
-    ],
-    [
-      'another length',
-      (code: string) =>
-        code.replace(/length: (\d+)/, (_all, size: string) => `length: ${Number(size) - 1}`),
-    ],
-  ])(
-    'a packed program %s makes the script throw, every time, rather than send a page garbage',
-    (_case, edit) => {
-      const edited = { count: 0 };
-      const { keptFileScript } = load(appScript(), true, appScriptFile, (code) => {
-        const changed = edit(code);
-        if (changed !== code) edited.count += 1;
-        return changed;
-      }) as AppScript;
-
-      expect(edited.count).toBe(1);
-      for (let attempt = 0; attempt < 2; attempt += 1) {
-        expect(() => keptFileScript({ secret: 'a', trustedOrigins: [] })).toThrow(
-          /^The packed page program is broken: /,
-        );
-      }
-    },
-  );
 });

@@ -215,7 +215,10 @@ describe('library parts left out of the Android bundle', () => {
 
     // The app's check tells the parser not to decode, so the stand-in is never used.
     test("the app's check never lets the parser decode", () => {
-      const check = readFileSync(path.join(root, 'src', 'keptFiles', 'pageCopyCheck.ts'), 'utf8');
+      const check = readFileSync(
+        path.join(root, 'src', 'pageCopyCheck', 'pageCopyCheck.ts'),
+        'utf8',
+      );
       expect(check).toMatch(/decodeEntities: false/);
       expect(check).not.toMatch(/decodeEntities: true/);
     });

@@ -36,7 +36,7 @@ export const FileSystemReadableStreamSource = omittedClass('FileSystemReadableSt
 export const FileSystemWritableSink = omittedClass('FileSystemWritableSink');
 
 // htmlparser2's decoder of character references, which it makes but never uses when told not to
-// decode (src/keptFiles/pageCopyCheck.ts): made, it is empty; used, it throws.
+// decode (src/pageCopyCheck/pageCopyCheck.ts): made, it is empty; used, it throws.
 export const DecodingMode = { Legacy: 0, Strict: 1, Attribute: 2 };
 export const htmlDecodeTree = new Uint16Array(0);
 export const xmlDecodeTree = new Uint16Array(0);

@@ -1,5 +1,5 @@
 // The script the page view sends into portal pages is written as TypeScript modules
-// (src/keptFiles/page/). This bundles one entry module, with what it imports (DOMPurify among
+// (src/pageProgram/). This bundles one entry module, with what it imports (DOMPurify among
 // them), into the source of one function expression: `(function () { ... })()` evaluates to the
 // entry's default export. A phone's bundle is Hermes bytecode, whose functions keep no source
 // text, so the text is made here, when the app is built, and carried as a string.
@@ -9,12 +9,10 @@ const path = require('node:path');
 const esbuild = require('esbuild');
 
 const root = path.join(__dirname, '..');
-/** The page script's entry module, which src/keptFiles/keptFileScript.ts bundles. */
-const pageScriptEntry = path.join(root, 'src', 'keptFiles', 'page', 'main.ts');
+/** The page script's entry module, which src/pageBridge/pageScript.ts bundles. */
+const pageScriptEntry = path.join(root, 'src', 'pageProgram', 'main.ts');
 const bundleName = '__velunorPageProgram';
-const buildSteps = ['inlinePageScript.js', 'packPageScript.js'].map((file) =>
-  path.join(__dirname, file),
-);
+const buildSteps = ['inlinePageScript.js'].map((file) => path.join(__dirname, file));
 
 // Android's system web view updates itself on most phones; Chrome 80 covers those that have not
 // been updated since 2020.

@@ -180,8 +180,8 @@ describe("the page script's cache key", () => {
       .buildSync({ ...options, metafile: true });
 
     const inputs = Object.keys(result.metafile?.inputs ?? {});
-    expect(inputs).toContain('src/keptFiles/protocol.ts');
-    expect(inputs).toContain('src/keptFiles/page/main.ts');
+    expect(inputs).toContain('src/pageProgram/protocol/protocol.ts');
+    expect(inputs).toContain('src/pageProgram/main.ts');
     expect(inputs.some((input) => input.includes('node_modules/dompurify/'))).toBe(true);
     expect(inputs.some((input) => /\.test\.ts$/.test(input))).toBe(false);
   });

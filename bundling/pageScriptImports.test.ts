@@ -1,5 +1,5 @@
-// The page script is bundled apart from the app, and runs in portal pages: lint keeps its
-// modules to their own folder, what they share with the app (../protocol) and DOMPurify.
+// The page program is bundled apart from the app, and runs in portal pages: lint keeps its
+// modules to their own folders and DOMPurify, and the app to the program's protocol.
 import { ESLint } from 'eslint';
 import path from 'node:path';
 
@@ -24,41 +24,52 @@ async function importProblems(file: string, source: string) {
 
 describe('a page script module', () => {
   test.each([
-    ['a module of its own folder', './realm'],
-    ['a module of its own folder, with its extension', './realm.ts'],
-    ['what it shares with the app', '../protocol'],
-    ['what it shares with the app, with its extension', '../protocol.ts'],
-    ['DOMPurify', 'dompurify'],
-  ])('may import %s', async (_case, source) => {
-    expect(await importProblems('src/keptFiles/page/probe.ts', source)).toEqual([]);
+    ['a module of its own folder', 'src/pageProgram/realm/probe.ts', './realm'],
+    ['a module with its extension', 'src/pageProgram/realm/probe.ts', './realm.ts'],
+    ['a module of another job', 'src/pageProgram/windows/probe.ts', '../realm/realm'],
+    ['what it shares with the app', 'src/pageProgram/bridge/probe.ts', '../protocol/protocol'],
+    ['a job, from the main module', 'src/pageProgram/probe.ts', './windows/windows.ts'],
+    ['DOMPurify', 'src/pageProgram/copies/probe.ts', 'dompurify'],
+  ])('may import %s', async (_case, file, source) => {
+    expect(await importProblems(file, source)).toEqual([]);
   });
 
   test.each([
-    ['another kept-files module', '../fileNames'],
+    ['a kept-files module', '../../keptFiles/fileNames'],
     ['the logger', '../../logger/droppedError'],
-    ['a way round through its own folder', './more/../../fileNames'],
+    ['a way round through its own folder', './more/../../../keptFiles/fileNames'],
+    ['a way round through another job', '../realm/../../texts'],
     ['React Native', 'react-native'],
     ['a part of DOMPurify', 'dompurify/dist/purify.es.mjs'],
     ["Node's modules", 'node:fs'],
     ['another library', 'htmlparser2'],
   ])('may not import %s', async (_case, source) => {
-    expect(await importProblems('src/keptFiles/page/probe.ts', source)).toEqual([
-      expect.stringContaining('The page script imports its own folder'),
+    expect(await importProblems('src/pageProgram/copies/probe.ts', source)).toEqual([
+      expect.stringContaining('The page program imports its own folders'),
     ]);
   });
 
-  test('in a folder of its own is held to the same', async () => {
-    expect(
-      await importProblems('src/keptFiles/page/copies/probe.ts', '../../fileNames'),
-    ).toHaveLength(1);
+  test('the main module is held to the same', async () => {
+    expect(await importProblems('src/pageProgram/probe.ts', '../texts')).toHaveLength(1);
   });
 
   test('may import anything in its tests', async () => {
     expect(
       await importProblems(
-        'src/keptFiles/page/probe.test.ts',
+        'src/pageProgram/copies/probe.test.ts',
         '../../../e2e/support/pageCopyProblems',
       ),
     ).toEqual([]);
+  });
+});
+
+describe('an app module', () => {
+  test.each([
+    ['the protocol', '../pageProgram/protocol/protocol', 0],
+    ['the protocol, with its extension', '../pageProgram/protocol/protocol.ts', 0],
+    ['a module of the page program', '../pageProgram/windows/windows', 1],
+    ['the main module of the page program', '../pageProgram/main', 1],
+  ])('importing %s', async (_case, source, problems) => {
+    expect(await importProblems('src/pageBridge/probe.ts', source)).toHaveLength(problems);
   });
 });

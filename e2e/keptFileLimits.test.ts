@@ -10,10 +10,10 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { loadModule } from '../bundling/loadModule';
 import { maxNameBytes } from '../src/keptFiles/fileNames';
-import { pageCopyProblem } from '../src/keptFiles/pageCopyCheck';
-import type { keptFileScript as makeKeptFileScript } from '../src/keptFiles/keptFileScript';
+import { pageCopyProblem } from '../src/pageCopyCheck/pageCopyCheck';
+import type { pageScript as makePageScript } from '../src/pageBridge/pageScript';
 import { maxKeptDiskBytes, maxKeptFiles } from '../src/keptFiles/keptFileStore';
-import { keptFileMessageTag, pageCopyStart } from '../src/keptFiles/protocol';
+import { pageMessageTag, pageCopyStart } from '../src/pageProgram/protocol/protocol';
 import { cacheDiskBytes, cachedFiles, fakeFiles, resetFakeFiles } from '../src/test/fakeFiles';
 import { appBridge, type AppBridge } from './support/appBridge';
 import { browserSession } from './support/browser';
@@ -26,9 +26,9 @@ jest.mock('../src/platform/randomToken/randomToken');
 const secret = 'limits-secret-5e1d';
 const now = new Date(2026, 11, 21, 10, 30);
 const copyTitle = 'Land record';
-const scriptFile = path.join(__dirname, '..', 'src', 'keptFiles', 'keptFileScript.ts');
-const keptFileScript = loadModule(readFileSync(scriptFile, 'utf8'), scriptFile, { release: true })
-  .keptFileScript as typeof makeKeptFileScript;
+const scriptFile = path.join(__dirname, '..', 'src', 'keptFiles', 'pageScript.ts');
+const pageScript = loadModule(readFileSync(scriptFile, 'utf8'), scriptFile, { release: true })
+  .pageScript as typeof makePageScript;
 
 const html = (body: string): Reply => ({ type: 'text/html; charset=utf-8', body });
 
@@ -75,7 +75,7 @@ async function openRecord() {
   cdp = await context.newCDPSession(page);
   // As Android's evaluateJavascript runs it: a whole script, for its last value.
   const { result } = await cdp.send('Runtime.evaluate', {
-    expression: keptFileScript({ secret, trustedOrigins: [portal.origin] }),
+    expression: pageScript({ secret, trustedOrigins: [portal.origin] }),
     returnByValue: true,
   });
   expect(result.value).toBe(true);
@@ -167,7 +167,7 @@ describe('thousands of small files on one tap', () => {
 
 /** The messages our script sent for its files, parsed, in order. */
 const ourMessages = () =>
-  app.parsed().filter((fields) => fields.tag === keptFileMessageTag && fields.secret === secret);
+  app.parsed().filter((fields) => fields.tag === pageMessageTag && fields.secret === secret);
 
 /** The bytes of the last file the script sent, put together from its pieces. */
 function lastSentFile(): Buffer {
@@ -271,7 +271,7 @@ describe('a copy for print that a poisoned page made', () => {
           send({ message: 'end', id, count: 1 });
         },
         {
-          tag: keptFileMessageTag,
+          tag: pageMessageTag,
           secret,
           doc: String(hello.doc),
           bytes: poisoned.toString('base64'),

@@ -11,9 +11,9 @@ import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 
 import { headerHidingCss } from '../src/inAppWebView/pageInjections';
 import { loadModule } from '../bundling/loadModule';
-import type { keptFileScript as makeKeptFileScript } from '../src/keptFiles/keptFileScript';
-import { pageCopyPolicy } from '../src/keptFiles/protocol';
-import { isTrustedAddress } from '../src/keptFiles/trustedOrigins';
+import type { pageScript as makePageScript } from '../src/pageBridge/pageScript';
+import { pageCopyPolicy } from '../src/pageProgram/protocol/protocol';
+import { isTrustedAddress } from '../src/pageBridge/trustedOrigins';
 import { styleSheetInjection } from '../src/pageView/pageScripts';
 import { cachedFiles, resetFakeFiles } from '../src/test/fakeFiles';
 import { appBridge, type AppBridge } from './support/appBridge';
@@ -31,9 +31,9 @@ const now = new Date(2026, 11, 21, 10, 30);
 const day = '2026-12-21';
 const copyTitle = 'Land record';
 // The script as a phone gets it: bundled and minified, as release bundles carry it.
-const scriptFile = path.join(__dirname, '..', 'src', 'keptFiles', 'keptFileScript.ts');
-const keptFileScript = loadModule(readFileSync(scriptFile, 'utf8'), scriptFile, { release: true })
-  .keptFileScript as typeof makeKeptFileScript;
+const scriptFile = path.join(__dirname, '..', 'src', 'keptFiles', 'pageScript.ts');
+const pageScript = loadModule(readFileSync(scriptFile, 'utf8'), scriptFile, { release: true })
+  .pageScript as typeof makePageScript;
 const styleInjection = styleSheetInjection(headerHidingCss);
 
 const session = browserSession();
@@ -77,7 +77,7 @@ async function evaluate(text: string) {
 }
 
 /** The kept-file script for the page view's secret and its trusted origins. */
-const scriptNow = () => keptFileScript({ secret, trustedOrigins: app.trustedOrigins });
+const scriptNow = () => pageScript({ secret, trustedOrigins: app.trustedOrigins });
 
 /**
  * What the page view sends at a progress report: its style sheet, then our script if the page it

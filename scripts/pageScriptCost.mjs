@@ -27,7 +27,7 @@ const repeats = 5;
  * `pageScriptSource` (as bundling/inlinePageScript.js puts it there).
  */
 async function injections() {
-  const program = bundlePageScript(path.join(root, 'src', 'keptFiles', 'page', 'main.ts'), {
+  const program = bundlePageScript(path.join(root, 'src', 'pageProgram', 'main.ts'), {
     release: true,
   });
   const inlineProgram = {
@@ -48,7 +48,7 @@ async function injections() {
       contents: [
         "export { styleSheetInjection } from './src/pageView/pageScripts';",
         "export { headerHidingCss } from './src/inAppWebView/pageInjections';",
-        "export { keptFileScript } from './src/keptFiles/keptFileScript';",
+        "export { pageScript } from './src/pageBridge/pageScript';",
       ].join('\n'),
       resolveDir: root,
       loader: 'ts',
@@ -116,7 +116,7 @@ const timed = (script) =>
  * first on a fresh page and again (the median of each run's repeats).
  */
 export async function timePageScript() {
-  const { styleSheetInjection, headerHidingCss, keptFileScript } = await injections();
+  const { styleSheetInjection, headerHidingCss, pageScript } = await injections();
   const pages = { '/portal.html': portalPage(), '/frame.html': framePage };
   const server = await startServer({
     handle: (url) =>
@@ -125,7 +125,7 @@ export async function timePageScript() {
         : undefined,
   });
   const styleSheet = styleSheetInjection(headerHidingCss);
-  const script = keptFileScript({ secret: 'bench-secret', trustedOrigins: [server.origin] });
+  const script = pageScript({ secret: 'bench-secret', trustedOrigins: [server.origin] });
   const browser = await launchChromium();
   const samples = { styleFirst: [], styleRepeat: [], scriptFirst: [], scriptRepeat: [] };
   let elements = 0;
@@ -159,7 +159,7 @@ export async function timePageScript() {
       }
       samples.styleRepeat.push(median(styleRepeats));
       samples.scriptRepeat.push(median(scriptRepeats));
-      const installed = await page.evaluate(() => typeof window.__velunorKeptFiles === 'function');
+      const installed = await page.evaluate(() => typeof window.__velunorPageScript === 'function');
       if (!installed) throw new Error('the kept-file script did not install itself');
       await context.close();
     }
@@ -178,7 +178,7 @@ export async function timePageScript() {
     pageElements: elements,
     scriptBytes: Buffer.byteLength(script),
     styleSheet: { first: summary(samples.styleFirst), repeat: summary(samples.styleRepeat) },
-    keptFileScript: { first: summary(samples.scriptFirst), repeat: summary(samples.scriptRepeat) },
+    pageScript: { first: summary(samples.scriptFirst), repeat: summary(samples.scriptRepeat) },
   };
 }
 
@@ -195,8 +195,8 @@ export function pageScriptLines(cost, line) {
     ]),
     line([
       '  kept-file script',
-      ms(cost.keptFileScript.first.medianMs),
-      ms(cost.keptFileScript.repeat.medianMs),
+      ms(cost.pageScript.first.medianMs),
+      ms(cost.pageScript.repeat.medianMs),
       '',
     ]),
     `Page script: medians of ${cost.runs} fresh pages (${cost.pageElements} elements, a form and ` +

@@ -20,15 +20,15 @@ import type { BrowserContext, CDPSession, Download, Frame, Page, Request } from 
 
 import { loadModule } from '../../bundling/loadModule';
 import { headerHidingCss } from '../../src/inAppWebView/pageInjections';
-import type { keptFileScript as makeKeptFileScript } from '../../src/keptFiles/keptFileScript';
-import { isTrustedAddress } from '../../src/keptFiles/trustedOrigins';
+import type { pageScript as makePageScript } from '../../src/pageBridge/pageScript';
+import { isTrustedAddress } from '../../src/pageBridge/trustedOrigins';
 import { isWebAddress } from '../../src/pageView/links';
 import { styleSheetInjection } from '../../src/pageView/pageScripts';
 import { appBridge, type AppBridge } from './appBridge';
 
-const scriptFile = path.join(__dirname, '..', '..', 'src', 'keptFiles', 'keptFileScript.ts');
-const keptFileScript = loadModule(readFileSync(scriptFile, 'utf8'), scriptFile, { release: true })
-  .keptFileScript as typeof makeKeptFileScript;
+const scriptFile = path.join(__dirname, '..', '..', 'src', 'keptFiles', 'pageScript.ts');
+const pageScript = loadModule(readFileSync(scriptFile, 'utf8'), scriptFile, { release: true })
+  .pageScript as typeof makePageScript;
 const styleInjection = styleSheetInjection(headerHidingCss);
 
 /** What the download manager saved: the bytes of its own GET, under the first answer's name. */
@@ -95,7 +95,7 @@ export async function androidPageView(
         await injectJavaScript(styleInjection);
         if (!isTrustedAddress(view.url(), app.trustedOrigins)) return;
         await injectJavaScript(
-          keptFileScript({ secret: options.secret, trustedOrigins: app.trustedOrigins }),
+          pageScript({ secret: options.secret, trustedOrigins: app.trustedOrigins }),
         );
       })
       // A page that navigates away mid-call loses that call, as on a phone.

@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { createFileReceiver } from '../../src/keptFiles/fileReceiver';
 import { keptFileStore } from '../../src/keptFiles/keptFileStore';
-import { isTrustedAddress, originOf } from '../../src/keptFiles/trustedOrigins';
+import { isTrustedAddress, originOf } from '../../src/pageBridge/trustedOrigins';
 import type { KeptFile, RefusalReason } from '../../src/keptFiles/types';
 import { cachedFile, fakeFiles } from '../../src/test/fakeFiles';
 import { asTwoLines, pageWindowTexts } from '../../src/texts';

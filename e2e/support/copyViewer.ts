@@ -3,7 +3,7 @@
 // report itself through `ran`. Shared by the tests of copies and of Print in pages.
 
 import type { OpenedPage } from './browser';
-import { pageCopyStart } from '../../src/keptFiles/protocol';
+import { pageCopyStart } from '../../src/pageProgram/protocol/protocol';
 
 // Where a copy is opened from: an address no server has, answered by the test itself.
 const copyAddress = 'http://copies.invalid/copy.html';

@@ -3,7 +3,7 @@
 // as our script. The page's own code is one same-origin file, so a page with a strict
 // Content-Security-Policy can run it too.
 
-import { keptFileMessageTag } from '../../src/keptFiles/protocol';
+import { pageMessageTag } from '../../src/pageProgram/protocol/protocol';
 import type { Reply } from './server';
 
 const html = (body: string): Reply => ({ type: 'text/html; charset=utf-8', body });
@@ -368,7 +368,7 @@ const replayerPage = String.raw`<!DOCTYPE html>
         { message: 'begin', doc: 'ad', id: 2, name: '', type: 'text/html', size: 20,
           source: 'print', address: 'https://portal/print' },
       ].forEach(function (fields) {
-        var message = Object.assign({ tag: ${JSON.stringify(keptFileMessageTag)} }, fields);
+        var message = Object.assign({ tag: ${JSON.stringify(pageMessageTag)} }, fields);
         // null: no secret at all.
         if (secret !== null) message.secret = secret;
         window.ReactNativeWebView.postMessage(JSON.stringify(message));

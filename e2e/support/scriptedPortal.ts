@@ -10,15 +10,15 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { loadModule } from '../../bundling/loadModule';
 import { headerHidingCss } from '../../src/inAppWebView/pageInjections';
-import type { keptFileScript as makeKeptFileScript } from '../../src/keptFiles/keptFileScript';
+import type { pageScript as makePageScript } from '../../src/pageBridge/pageScript';
 import { styleSheetInjection } from '../../src/pageView/pageScripts';
 import { resetFakeFiles } from '../../src/test/fakeFiles';
 import { appBridge, type AppBridge } from './appBridge';
 import type { OpenedPage } from './browser';
 
-const scriptFile = path.join(__dirname, '..', '..', 'src', 'keptFiles', 'keptFileScript.ts');
-const keptFileScript = loadModule(readFileSync(scriptFile, 'utf8'), scriptFile, { release: true })
-  .keptFileScript as typeof makeKeptFileScript;
+const scriptFile = path.join(__dirname, '..', '..', 'src', 'keptFiles', 'pageScript.ts');
+const pageScript = loadModule(readFileSync(scriptFile, 'utf8'), scriptFile, { release: true })
+  .pageScript as typeof makePageScript;
 const styleInjection = styleSheetInjection(headerHidingCss);
 
 export const scriptedPortalSecret = 'k9Xq2-secret-of-this-run';
@@ -63,7 +63,7 @@ export async function openScriptedPortal(
   const cdp = await context.newCDPSession(page);
   async function inject() {
     expect(await evaluate(cdp, styleInjection)).toEqual({ value: true, threw: false });
-    const script = keptFileScript({
+    const script = pageScript({
       secret: scriptedPortalSecret,
       trustedOrigins: app.trustedOrigins,
     });

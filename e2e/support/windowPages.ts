@@ -5,7 +5,7 @@
 // site. The server counts the desk's loads, and the report answers only the session's POST: the
 // download manager's GET of it gets an error page.
 
-import { maxKeptFileBytes } from '../../src/keptFiles/protocol';
+import { maxKeptFileBytes } from '../../src/pageProgram/protocol/protocol';
 import { builtinsCatcher } from './keptFilePages';
 import type { Handler, Reply } from './server';
 

@@ -11,7 +11,7 @@ import {
 } from '../test/fakeFiles';
 import { KeptFileSheet } from './KeptFileSheet';
 import { keptFileStore } from './keptFileStore';
-import { maxKeptFileBytes } from './protocol';
+import { maxKeptFileBytes } from '../pageProgram/protocol/protocol';
 import type { KeptFile } from './types';
 
 jest.mock('../platform/files/files');

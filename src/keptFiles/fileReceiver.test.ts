@@ -1,5 +1,10 @@
 import { createFileReceiver, type FileReceiverOptions } from './fileReceiver';
-import { keptFileMessageTag, maxKeptFileBytes, pageCopyStart, pieceBytes } from './protocol';
+import {
+  pageMessageTag,
+  maxKeptFileBytes,
+  pageCopyStart,
+  pieceBytes,
+} from '../pageProgram/protocol/protocol';
 import type { KeptFile, KeptFileStore, RefusalReason } from './types';
 
 const secret = 'unit-secret-7f3a';
@@ -10,8 +15,7 @@ const day = '2026-12-21';
 
 type Fields = Record<string, unknown>;
 
-const message = (fields: Fields) =>
-  JSON.stringify({ tag: keptFileMessageTag, secret, doc, ...fields });
+const message = (fields: Fields) => JSON.stringify({ tag: pageMessageTag, secret, doc, ...fields });
 const hello = (documentId = doc) => message({ message: 'hello', doc: documentId });
 
 const pdf = Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(300, 0xa5)]);
@@ -230,7 +234,7 @@ const ruleCases: RuleCase[] = [
     rule: 'a file without our tag is ignored',
     messages: changed(wholeFile(pdf), { tag: undefined }),
   },
-  ...['velunor-kept-file/1', 'velunor-kept-file/99', keptFileMessageTag.toUpperCase()].map(
+  ...['velunor-kept-file/1', 'velunor-kept-file/99', pageMessageTag.toUpperCase()].map(
     (tag): RuleCase => ({
       rule: `a file with the tag "${tag}", not ours, is ignored`,
       messages: changed(wholeFile(pdf), { tag }),

@@ -6,8 +6,17 @@
 import { droppedError } from '../logger/droppedError';
 import { kindOf, startsLikeKind, type FileKind } from './fileKinds';
 import { cleanName, keptFileName, titledName } from './fileNames';
-import { pageCopyHead, startPageCopyCheck, type PageCopyCheck } from './pageCopyCheck';
-import { keptFileMessageTag, maxKeptFileBytes, pieceBytes, type FileSource } from './protocol';
+import {
+  pageCopyHead,
+  startPageCopyCheck,
+  type PageCopyCheck,
+} from '../pageCopyCheck/pageCopyCheck';
+import {
+  pageMessageTag,
+  maxKeptFileBytes,
+  pieceBytes,
+  type FileSource,
+} from '../pageProgram/protocol/protocol';
 import type { FileReceiverEvents, KeptFileStore, PartialFile, RefusalReason } from './types';
 
 export type FileReceiver = {
@@ -237,7 +246,7 @@ function ourMessage(data: string, secret: string): (Fields & { doc: string }) | 
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
   const fields = parsed as Fields;
-  if (fields.tag !== keptFileMessageTag || fields.secret !== secret) return undefined;
+  if (fields.tag !== pageMessageTag || fields.secret !== secret) return undefined;
   const { doc, message } = fields;
   if (typeof doc !== 'string' || doc === '' || typeof message !== 'string') return undefined;
   if (!messageKinds.has(message)) return undefined;

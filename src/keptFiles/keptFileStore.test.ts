@@ -7,7 +7,7 @@ import {
   maxKeptFiles,
   type AppKeptFileStore,
 } from './keptFileStore';
-import { maxKeptFileBytes } from './protocol';
+import { maxKeptFileBytes } from '../pageProgram/protocol/protocol';
 
 jest.mock('../platform/files/files');
 jest.mock('../platform/randomToken/randomToken');

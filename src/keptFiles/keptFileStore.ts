@@ -6,7 +6,7 @@ import {
   startCacheFile,
 } from '../platform/files/files';
 import { randomToken } from '../platform/randomToken/randomToken';
-import { maxKeptFileBytes } from './protocol';
+import { maxKeptFileBytes } from '../pageProgram/protocol/protocol';
 import type { KeptFileStore } from './types';
 
 /** The phone's file systems give a file its room in blocks of this size. */

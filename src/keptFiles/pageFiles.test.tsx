@@ -9,7 +9,7 @@ import { showToast } from '../platform/toast/toast';
 import { cacheFileUri, cachedFile, cachedFiles } from '../test/fakeFiles';
 import { fakeWebView } from '../test/fakeWebView';
 import { pageMessages, pdfOfSize, postFromPage } from '../test/pageMessages';
-import { keptFileMessageTag, pieceBytes } from './protocol';
+import { pageMessageTag, pieceBytes } from '../pageProgram/protocol/protocol';
 
 jest.mock('../platform/webView/webView');
 jest.mock('../platform/connectivity/connectivity');
@@ -141,7 +141,7 @@ describe("a page's file on the phone", () => {
 // keeps the files a form in a window answered with, and tells the user when a window could not
 // show its form's answer.
 const windowFailed = (secret: string, doc = 'doc-1') =>
-  JSON.stringify({ tag: keptFileMessageTag, secret, doc, message: 'windowFailed' });
+  JSON.stringify({ tag: pageMessageTag, secret, doc, message: 'windowFailed' });
 
 describe("a page's window that could not show its form's answer", () => {
   test('is told to the user once, in English with the Hindi under it', async () => {

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Linking, ToastAndroid } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { keptFileScript } from '../keptFiles/keptFileScript';
-import { pieceBytes } from '../keptFiles/protocol';
+import { pageScript } from '../pageBridge/pageScript';
+import { pieceBytes } from '../pageProgram/protocol/protocol';
 import { randomToken } from '../platform/randomToken/randomToken';
 import type { WebViewProps } from '../platform/webView/webView';
 import { setConnected } from '../test/fakeConnection';
@@ -665,7 +665,7 @@ describe('files the page makes', () => {
       expect(mockWebView.injected).toHaveLength(sent ? 2 : 1);
       if (sent) {
         expect(mockWebView.injected[1]).toBe(
-          keptFileScript({ secret: secretOfView(), trustedOrigins: [portal] }),
+          pageScript({ secret: secretOfView(), trustedOrigins: [portal] }),
         );
       }
     });
@@ -693,7 +693,7 @@ describe('files the page makes', () => {
       await emit((props) => props.onLoadEnd(nativeEvent({ url: landed })));
       // The landing page had its last progress report before it was trusted: the script comes now.
       expect(mockWebView.injected.at(-1)).toBe(
-        keptFileScript({
+        pageScript({
           secret: secretOfView(),
           trustedOrigins: [portal, 'https://records.portal.example'],
         }),
@@ -708,7 +708,7 @@ describe('files the page makes', () => {
       await progress('https://ads.example/page');
 
       expect(mockWebView.injected).toEqual([
-        keptFileScript({
+        pageScript({
           secret: secretOfView(),
           trustedOrigins: [portal, 'https://records.portal.example'],
         }),

@@ -2,7 +2,7 @@ import { useEffectEvent, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { KeptFileSheet } from '../keptFiles/KeptFileSheet';
-import { useKeptFiles } from '../keptFiles/useKeptFiles';
+import { usePageBridge } from '../pageBridge/usePageBridge';
 import { WebView, type WebViewHandle } from '../platform/webView/webView';
 import { PageViewFrame } from './PageViewFrame';
 import { openLinkInOtherApp, showNoAppToast } from './appLinks';
@@ -57,7 +57,7 @@ export function PageView({
   // Files the page makes itself (blob: and data: addresses, a copy for its Print button), which
   // the library would drop: the kept files decide which pages may hand them over, and the screen
   // hears of each as a download request.
-  const kept = useKeptFiles(url, title, webView);
+  const kept = usePageBridge(url, title, webView);
 
   // A layout effect runs before the web view can deliver any event, so the controller is always
   // reported first.

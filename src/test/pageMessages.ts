@@ -2,8 +2,8 @@
 // tests that play the page's part: a test posts these through the fake web view's onMessage.
 import { act } from '@testing-library/react-native';
 
-import { keptFileMessageTag, pageCopyStart, pieceBytes } from '../keptFiles/protocol';
-import type { FileSource } from '../keptFiles/protocol';
+import { pageMessageTag, pageCopyStart, pieceBytes } from '../pageProgram/protocol/protocol';
+import type { FileSource } from '../pageProgram/protocol/protocol';
 import { fakeWebView } from './fakeWebView';
 
 export type SentFile = {
@@ -19,7 +19,7 @@ export type SentFile = {
 /** The messages of one document of the page, signed with `secret`. */
 export function pageMessages(secret: string, doc = 'doc-1') {
   const send = (fields: Record<string, unknown>) =>
-    JSON.stringify({ tag: keptFileMessageTag, secret, doc, ...fields });
+    JSON.stringify({ tag: pageMessageTag, secret, doc, ...fields });
   return {
     hello: send({ message: 'hello' }),
     /** One file's messages: its begin, its pieces and its end, and all of them in order. */

@@ -1,0 +1,47 @@
+// What the app and the script it sends into portal pages agree on. Both sides import this module:
+// the app at run time, the page script when it is bundled. It holds plain values only.
+
+/** Every message of ours carries this, so that other messages on the bridge are told apart. */
+export const pageMessageTag = 'velunor-kept-file/2';
+
+/** The largest file the app keeps. */
+export const maxKeptFileBytes = 15 * 1024 * 1024;
+
+/** The most bytes one piece of a file carries (as base64 in its message). */
+export const pieceBytes = 96 * 1024;
+
+/**
+ * Where a file came from in the page: a link, window.open, a copy of a page to print, or the
+ * answer to a form the page sent into a window of its own.
+ */
+export type FileSource = 'link' | 'open' | 'print' | 'form';
+
+/** How the windows a page opens are drawn: the Close button's two lines and the bar's colours. */
+export type PageWindowLook = {
+  close: { english: string; hindi: string };
+  barBackground: string;
+  barText: string;
+  barBorder: string;
+};
+
+/** What the page script is started with, as JSON: it is never written into the script's code. */
+export type PageScriptConfig = {
+  /** Known only to this page view and its script; every message carries it. */
+  secret: string;
+  /** The origins (scheme://host[:port]) the script may install itself in, as a top document. */
+  trustedOrigins: readonly string[];
+  windowLook: PageWindowLook;
+};
+
+/**
+ * The policy a copy of a page carries as the first element of its head: it may show its own
+ * styles and data: images and fonts, and may run and fetch nothing.
+ */
+export const pageCopyPolicy =
+  "default-src 'none'; img-src data:; font-src data:; style-src 'unsafe-inline'; " +
+  "base-uri 'none'; form-action 'none'";
+
+/** How every copy of a page begins, byte for byte (after the UTF-8 byte order mark). */
+export const pageCopyStart =
+  '<!DOCTYPE html><html><head>' +
+  `<meta http-equiv="Content-Security-Policy" content="${pageCopyPolicy}">`;
