@@ -3,15 +3,10 @@
 // poisoned page made the script write. The app's real receiver and store keep them, in Node, over
 // the tests' files fake, which refuses names over 255 bytes as the phone does and counts blocks.
 
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { loadModule } from '../bundling/loadModule';
 import { maxNameBytes } from '../src/keptFiles/fileNames';
 import { pageCopyProblem } from '../src/pageCopyCheck/pageCopyCheck';
-import type { pageScript as makePageScript } from '../src/pageBridge/pageScript';
 import { maxKeptDiskBytes, maxKeptFiles } from '../src/keptFiles/keptFileStore';
 import { pageMessageTag, pageCopyStart } from '../src/pageProgram/protocol/protocol';
 import { cacheDiskBytes, cachedFiles, fakeFiles, resetFakeFiles } from '../src/test/fakeFiles';
@@ -19,6 +14,7 @@ import { appBridge, type AppBridge } from './support/appBridge';
 import { browserSession } from './support/browser';
 import { problemsInCopy } from './support/pageCopyProblems';
 import { startServer, type Reply, type TestServer } from './support/server';
+import { pageScript } from './support/releasePageScript';
 
 jest.mock('../src/platform/files/files');
 jest.mock('../src/platform/randomToken/randomToken');
@@ -26,9 +22,6 @@ jest.mock('../src/platform/randomToken/randomToken');
 const secret = 'limits-secret-5e1d';
 const now = new Date(2026, 11, 21, 10, 30);
 const copyTitle = 'Land record';
-const scriptFile = path.join(__dirname, '..', 'src', 'keptFiles', 'pageScript.ts');
-const pageScript = loadModule(readFileSync(scriptFile, 'utf8'), scriptFile, { release: true })
-  .pageScript as typeof makePageScript;
 
 const html = (body: string): Reply => ({ type: 'text/html; charset=utf-8', body });
 

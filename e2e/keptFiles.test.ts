@@ -4,14 +4,9 @@
 // style sheet, and only into a page of a trusted origin; every frame has a stand-in for the
 // library's bridge, and only frames of trusted origins reach the receiver.
 
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 
 import { headerHidingCss } from '../src/inAppWebView/pageInjections';
-import { loadModule } from '../bundling/loadModule';
-import type { pageScript as makePageScript } from '../src/pageBridge/pageScript';
 import { pageCopyPolicy } from '../src/pageProgram/protocol/protocol';
 import { isTrustedAddress } from '../src/pageBridge/trustedOrigins';
 import { styleSheetInjection } from '../src/pageView/pageScripts';
@@ -22,6 +17,7 @@ import { problemsInCopy } from './support/pageCopyProblems';
 import { browserSession } from './support/browser';
 import { keptFilePages, noteText, otherOriginPages, plotsCsv } from './support/keptFilePages';
 import { startServer, type Reply, type TestServer } from './support/server';
+import { pageScript } from './support/releasePageScript';
 
 jest.mock('../src/platform/files/files');
 jest.mock('../src/platform/randomToken/randomToken');
@@ -30,10 +26,6 @@ const secret = 'k9Xq2-secret-of-this-run';
 const now = new Date(2026, 11, 21, 10, 30);
 const day = '2026-12-21';
 const copyTitle = 'Land record';
-// The script as a phone gets it: bundled and minified, as release bundles carry it.
-const scriptFile = path.join(__dirname, '..', 'src', 'keptFiles', 'pageScript.ts');
-const pageScript = loadModule(readFileSync(scriptFile, 'utf8'), scriptFile, { release: true })
-  .pageScript as typeof makePageScript;
 const styleInjection = styleSheetInjection(headerHidingCss);
 
 const session = browserSession();

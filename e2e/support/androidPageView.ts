@@ -13,22 +13,15 @@
 //   again with GET and the page's cookies, and saves whatever that gives under the name the first
 //   answer gave.
 
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import type { BrowserContext, CDPSession, Download, Frame, Page, Request } from 'playwright-core';
 
-import { loadModule } from '../../bundling/loadModule';
 import { headerHidingCss } from '../../src/inAppWebView/pageInjections';
-import type { pageScript as makePageScript } from '../../src/pageBridge/pageScript';
 import { isTrustedAddress } from '../../src/pageBridge/trustedOrigins';
 import { isWebAddress } from '../../src/pageView/links';
 import { styleSheetInjection } from '../../src/pageView/pageScripts';
 import { appBridge, type AppBridge } from './appBridge';
+import { pageScript } from './releasePageScript';
 
-const scriptFile = path.join(__dirname, '..', '..', 'src', 'keptFiles', 'pageScript.ts');
-const pageScript = loadModule(readFileSync(scriptFile, 'utf8'), scriptFile, { release: true })
-  .pageScript as typeof makePageScript;
 const styleInjection = styleSheetInjection(headerHidingCss);
 
 /** What the download manager saved: the bytes of its own GET, under the first answer's name. */

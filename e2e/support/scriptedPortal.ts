@@ -3,22 +3,15 @@
 // as a whole script the way evaluateJavascript does; every frame has the library's bridge and
 // the app's real receiver behind it.
 
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { loadModule } from '../../bundling/loadModule';
 import { headerHidingCss } from '../../src/inAppWebView/pageInjections';
-import type { pageScript as makePageScript } from '../../src/pageBridge/pageScript';
 import { styleSheetInjection } from '../../src/pageView/pageScripts';
 import { resetFakeFiles } from '../../src/test/fakeFiles';
 import { appBridge, type AppBridge } from './appBridge';
 import type { OpenedPage } from './browser';
+import { pageScript } from './releasePageScript';
 
-const scriptFile = path.join(__dirname, '..', '..', 'src', 'keptFiles', 'pageScript.ts');
-const pageScript = loadModule(readFileSync(scriptFile, 'utf8'), scriptFile, { release: true })
-  .pageScript as typeof makePageScript;
 const styleInjection = styleSheetInjection(headerHidingCss);
 
 export const scriptedPortalSecret = 'k9Xq2-secret-of-this-run';

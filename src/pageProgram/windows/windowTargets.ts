@@ -7,7 +7,7 @@
 import { isFileAddress } from '../files/fileLinks';
 import type { Apply, Realm } from '../realm/realm';
 import { isTrustedAddress } from '../bridge/trust';
-import { baseTarget, formReader, getAddress, type FormRequest } from './windowForms';
+import { baseTarget, formReader, getAddress, type FormRequest } from './formRequests';
 import type { Windows } from './windows';
 
 // Frames within frames, as deep as any page nests them.

@@ -4,7 +4,7 @@ import { pageWindowLook } from '../../pageBridge/pageScript';
 import type { Realm } from '../realm/realm';
 import { windowTargetCatcher } from './windowTargets';
 import { createWindows, screenStyleId, type WindowHooks } from './windows';
-import type { FormAnswer } from './windowForms';
+import type { FormAnswer } from './formAnswers';
 
 // jsdom's page is http://localhost/, which the tests trust; other.example they do not.
 const portal = 'http://localhost';

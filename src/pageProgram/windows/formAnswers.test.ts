@@ -1,5 +1,5 @@
 import type { Realm } from '../realm/realm';
-import { forbidsFraming, withBase } from './windowForms';
+import { forbidsFraming, withBase } from './formAnswers';
 
 const answer = 'https://portal.example/reports/answer.aspx?id=1';
 const realm = window as Realm;
