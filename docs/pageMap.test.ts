@@ -63,9 +63,17 @@ describe(`the map of the page features, ${mapFile}`, () => {
     expect(jobs.filter((folder) => !named.includes(folder))).toEqual([]);
   });
 
-  test('is linked from the README', () => {
+  test('is linked from the README, which names only paths that are there too', () => {
     const readme = readFileSync(path.join(root, 'README.md'), 'utf8');
     expect(readme).toContain(`](${mapFile})`);
+    // What the README's layout table and text name, less what a build or a test run makes.
+    const made = /^(?:dist|test-results|android|ios|node_modules)\//;
+    const missing = namedPaths(readme)
+      .filter((name) => name.includes('/') && !made.test(name))
+      .filter(
+        (name) => !['', '.ts', '.tsx'].some((ext) => existsSync(path.join(root, name + ext))),
+      );
+    expect(missing).toEqual([]);
   });
 
   test('is read whole: it names the feature’s modules on both sides and the tests in the browser', () => {
