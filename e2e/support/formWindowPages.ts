@@ -16,6 +16,8 @@ export const formsPage = `<!DOCTYPE html>
 <form id="urlencoded" action="/echo?form=urlencoded" method="post" target="_blank">
   <label>Khasra <input id="urlencoded-khasra" name="khasra" value="12/3" /></label>
   <label>Owner <input id="urlencoded-owner" name="owner" value="सीता देवी &amp; Ram" /></label>
+  <textarea name="note">Bought in 1998
+shared since 2004</textarea>
   <label><input type="checkbox" name="share" value="half" checked /> Half share</label>
   <select name="district"><option>Bhopal</option><option selected>इंदौर</option></select>
   <button type="submit" id="urlencoded-draft" name="action" value="draft">Save a draft</button>
