@@ -136,6 +136,18 @@ const shownWindowsScript = `Array.prototype.map.call(document.querySelectorAll('
   };
 })`;
 
+/** The middle of the notes window's Send button, in the view's own coordinates. */
+const sendNotesPointScript = `(function () {
+  var layers = document.querySelectorAll('velunor-window');
+  var frame = layers[layers.length - 1].querySelector('iframe');
+  var outer = frame.getBoundingClientRect();
+  var button = frame.contentDocument.getElementById('send-notes').getBoundingClientRect();
+  return {
+    x: outer.left + frame.clientLeft + button.left + button.width / 2,
+    y: outer.top + frame.clientTop + button.top + button.height / 2,
+  };
+})()`;
+
 const shownWindows = (tab: Tab) => tab.evaluate<ShownWindow[]>(shownWindowsScript);
 
 function windowShowing(tab: Tab, text: string): Promise<ShownWindow> {
@@ -152,8 +164,8 @@ type FormCase = {
   what: string;
   /** What the user does on the forms page. */
   act: (tab: Tab) => Promise<void>;
-  /** The pressed button's field, as the server must get it. */
-  pressed: [string, string] | [string];
+  /** The pressed button's field, as the server must get it (a name alone: any value). */
+  pressed: [string, string] | [string] | [];
 };
 
 const formCases: FormCase[] = [
@@ -171,6 +183,16 @@ const formCases: FormCase[] = [
     what: 'target=_blank, urlencoded, by an image button (its click point goes too)',
     act: (tab) => tab.click('#urlencoded-map'),
     pressed: ['map.x'],
+  },
+  {
+    what: "target=_blank, urlencoded, by the page's own requestSubmit(button)",
+    act: (tab) => tab.click('#request-final'),
+    pressed: ['action', 'final'],
+  },
+  {
+    what: "target=_blank, urlencoded, a button whose click the page stops to send the form by requestSubmit() itself (no button's field)",
+    act: (tab) => tab.click('#urlencoded-checked'),
+    pressed: [],
   },
   {
     what: 'target=_blank, multipart, the second of two input buttons pressed',
@@ -238,8 +260,11 @@ describe.each(chromiums)('on %s', (_name, chromium) => {
         expect(native).toHaveLength(1);
         expect(scripted).toEqual(native);
         const fields = fieldsOf(scripted[0] ?? { method: '', path: '', body: '' });
-        if (pressed.length === 2) expect(fields).toContainEqual(pressed);
-        else expect(fields.map(([name]) => name)).toContain(pressed[0]);
+        const buttonNames = ['action', 'map.x', 'step', 'go'];
+        const buttonFields = fields.filter(([name]) => buttonNames.includes(name));
+        if (pressed.length === 2) expect(buttonFields).toEqual([pressed]);
+        else if (pressed.length === 1) expect(buttonFields.map(([name]) => name)).toEqual(pressed);
+        else expect(buttonFields).toEqual([]);
 
         await windowShowing(view, 'Received by POST');
         expect(view.windowsOutsideView()).toEqual([]);
@@ -271,6 +296,31 @@ describe.each(chromiums)('on %s', (_name, chromium) => {
     expect(await inputValue(view, '#owner')).toBe('Sita Devi');
     expect(await inputValue(view, '#khasra')).toBe('44/7');
     expect(portal.received.filter(({ path }) => path === '/writer.html')).toHaveLength(1);
+  });
+
+  test("a form in that window posts into a window of its own with the window's pressed button", async () => {
+    const view = await chromium.openView(`${portal.origin}/writer.html`, viewOptions());
+    await view.fill('#owner', 'Sita Devi');
+    await view.click('#write-notes');
+    await windowShowing(view, notesText('Sita Devi'));
+
+    const sent = await postedBy(async () =>
+      view.clickAt(await view.evaluate<{ x: number; y: number }>(sendNotesPointScript)),
+    );
+
+    expect(sent.map((request) => ({ ...request, fields: fieldsOf(request) }))).toEqual([
+      {
+        method: 'POST',
+        path: '/echo?form=notes',
+        body: expect.any(String),
+        fields: [
+          ['note', 'Boundary stone moved'],
+          ['send', 'notes'],
+        ],
+      },
+    ]);
+    await windowShowing(view, 'Received by POST');
+    expect(view.windowsOutsideView()).toEqual([]);
   });
 
   test('print() on a record page keeps a print copy with what was typed', async () => {

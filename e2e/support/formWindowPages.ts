@@ -22,6 +22,7 @@ shared since 2004</textarea>
   <select name="district"><option>Bhopal</option><option selected>इंदौर</option></select>
   <button type="submit" id="urlencoded-draft" name="action" value="draft">Save a draft</button>
   <button type="submit" id="urlencoded-final" name="action" value="final">Submit</button>
+  <button type="submit" id="urlencoded-checked" name="action" value="checked">Check, then send</button>
   <input type="image" id="urlencoded-map" name="map" alt="Pick on the map"
     src="data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' width='40' height='20'/%3E"
     width="40" height="20" style="border: 0; background: #8b0000" />
@@ -38,12 +39,26 @@ second "line" &amp; more</textarea>
 </form>
 <form id="untargeted" action="/echo?form=untargeted" method="get">
   <label>Khasra <input id="untargeted-khasra" name="khasra" value="7/1" /></label>
+  <input type="hidden" name="target" value="_self" />
+  <input type="hidden" name="method" value="get" />
   <button type="submit" id="untargeted-post" name="go" value="post" formtarget="_blank"
     formmethod="post">Post it in a window</button>
   <button type="submit" id="untargeted-multipart" name="go" value="multipart" formtarget="_blank"
     formmethod="post" formenctype="multipart/form-data"
     formaction="/echo?form=untargeted&amp;by=button">Post it elsewhere as parts</button>
 </form>
+<button type="button" id="request-final">Submit from the page's own code</button>
+<script>
+  var urlencoded = document.getElementById('urlencoded');
+  // The page's own check: it stops the button's click and sends the form itself, buttonless.
+  document.getElementById('urlencoded-checked').addEventListener('click', function (event) {
+    event.preventDefault();
+    urlencoded.requestSubmit();
+  });
+  document.getElementById('request-final').addEventListener('click', function () {
+    urlencoded.requestSubmit(document.getElementById('urlencoded-final'));
+  });
+</script>
 </body>
 </html>`;
 
@@ -67,7 +82,12 @@ const writerPage = `<!DOCTYPE html>
     var notes = window.open('', 'notes', 'width=400');
     notes.document.open();
     notes.document.write('<!DOCTYPE html><html><head><title>${notesTitle}</title></head><body>' +
-      '<p id="notes-text">Notes for ' + owner + '</p></body></html>');
+      '<p id="notes-text">Notes for ' + owner + '</p>' +
+      '<form action="/echo?form=notes" method="post" target="_blank">' +
+      '<input name="note" value="Boundary stone moved">' +
+      '<button name="send" value="draft">Keep as draft</button>' +
+      '<button id="send-notes" name="send" value="notes">Send the notes</button>' +
+      '</form></body></html>');
     notes.document.close();
   });
 </script>
