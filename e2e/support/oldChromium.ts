@@ -76,8 +76,9 @@ export function oldChromiumPath(): string {
 }
 
 // The package's flags (--no-sandbox among them, so it starts as root in CI), without the one it
-// adds for a visible window; headless as puppeteer launches it, and quiet as today's Chromium is
-// in the tests. Android's web view of those years kept every frame in one renderer, as
+// adds for a visible window (off Lambda) and without --single-process (which it adds on Lambda,
+// and with which the tests' pages never finish here); headless as puppeteer launches it, and
+// quiet as today's Chromium is in the tests. Android's web view of those years kept every frame in one renderer, as
 // --disable-site-isolation-trials does; it also keeps frames of other origins in the view's own
 // DevTools target, where the page view's stand-in sees them.
 function launchFlags(): string[] {
