@@ -239,8 +239,10 @@ describe.each(chromiums)('on %s', (_name, chromium) => {
 
   test('the browser is the version it stands for', async () => {
     const version = await chromium.version();
-    if (chromium.major === 80) expect(version).toMatch(/^HeadlessChrome\/80\./);
-    else expect(version).not.toMatch(/\/80\./);
+    const major = Number(/(\d+)\.\d+\.\d+/.exec(version)?.[1]);
+    if (chromium.major === 80) expect(version).toMatch(/^HeadlessChrome\/80\.0\.3987\./);
+    // Today's is one whose FormData takes the pressed button, which the script relies on there.
+    else expect(major).toBeGreaterThanOrEqual(112);
   });
 
   describe('a form posted into a new window', () => {
