@@ -209,6 +209,11 @@ const formCases: FormCase[] = [
     act: (tab) => tab.click('#untargeted-multipart'),
     pressed: ['go', 'multipart'],
   },
+  {
+    what: 'a form with an empty required field, by a button with formnovalidate',
+    act: (tab) => tab.click('#unchecked-later'),
+    pressed: ['go', 'later'],
+  },
   // Not a GET form's button with formmethod=post and formenctype=text/plain: Chromium (80 and
   // today's) sends that one's fields urlencoded under a text/plain type, which the script does not
   // copy.

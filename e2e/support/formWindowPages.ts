@@ -1,8 +1,9 @@
 // Portal pages whose forms go into new windows in every way a form can be aimed at one: the
-// form's own target=_blank, or a button's formtarget, with the button's formaction, formmethod and
-// formenctype; with two submit buttons of one name, so the pressed one's field shows; and a page
-// that writes a window of its own with document.open/write/close. The server answers every POST
-// to /echo with a small page, so what it received can be compared.
+// form's own target=_blank, or a button's formtarget, with the button's formaction, formmethod,
+// formenctype and formnovalidate; two submit buttons of one name, so the pressed one's field
+// shows; buttons that the page's own code presses; and a page that writes a window of its own
+// with document.open/write/close, with a form in it. The server answers every POST to /echo with
+// a small page, so what it received can be compared.
 
 import type { Handler, Reply } from './server';
 
@@ -46,6 +47,12 @@ second "line" &amp; more</textarea>
   <button type="submit" id="untargeted-multipart" name="go" value="multipart" formtarget="_blank"
     formmethod="post" formenctype="multipart/form-data"
     formaction="/echo?form=untargeted&amp;by=button">Post it elsewhere as parts</button>
+</form>
+<form id="unchecked" action="/echo?form=unchecked" method="post" target="_blank">
+  <label>Reason <input name="reason" required /></label>
+  <button type="submit" id="unchecked-later" name="go" value="later" formnovalidate>
+    Save for later
+  </button>
 </form>
 <button type="button" id="request-final">Submit from the page's own code</button>
 <script>
