@@ -37,17 +37,57 @@ export type AppBridge = {
   until(condition: () => boolean, what: string, withinMs?: number): Promise<void>;
 };
 
-export async function appBridge(
-  context: BrowserContext,
-  options: {
-    secret: string;
-    copyTitle: string;
-    now: Date;
-    trustedOrigins: string[];
-    /** Whether the app hears a page at all; Android's hidden windows have no bridge. */
-    hears?: (page: Page) => boolean;
-  },
-): Promise<AppBridge> {
+/** Who the app's receiver is for: the page view's secret, copy title, clock and trusted origins. */
+export type ReceiverOptions = {
+  secret: string;
+  copyTitle: string;
+  now: Date;
+  trustedOrigins: string[];
+};
+
+/** The app's end of the bridge, whatever browser the messages come from. */
+export type AppReceiver = AppBridge & {
+  /** A message from a frame at `frameUrl` whose origin is `origin`, as the library hands it on. */
+  deliver(frameUrl: string, origin: string | null, data: string): void;
+};
+
+/** The name of the test's binding that the stand-in's `ReactNativeWebView` calls. */
+export const bridgeBindingName = 'velunorBridgeMessage';
+
+// The library's bridge is native: what a page does to its JSON or toJSON cannot touch it. The
+// test's binding serialises its arguments with the page's JSON, so the stand-in puts the
+// browser's own back for the moment of the call.
+/** The stand-in of the library's `window.ReactNativeWebView`, for every new document. */
+export const bridgeInitScript = `(function () {
+  var send = window.${bridgeBindingName};
+  var nativeStringify = JSON.stringify;
+  var prototypes = [Object.prototype, Array.prototype, String.prototype];
+  window.ReactNativeWebView = {
+    postMessage: function (data) {
+      var pageStringify = JSON.stringify;
+      var toJSONs = prototypes.map(function (prototype) {
+        var own = Object.getOwnPropertyDescriptor(prototype, 'toJSON');
+        if (own) delete prototype.toJSON;
+        return own;
+      });
+      JSON.stringify = nativeStringify;
+      try {
+        send(String(data));
+      } finally {
+        JSON.stringify = pageStringify;
+        toJSONs.forEach(function (own, index) {
+          if (own) Object.defineProperty(prototypes[index], 'toJSON', own);
+        });
+      }
+    },
+  };
+})();`;
+
+/**
+ * The app's receiver for one test: only messages of frames of the trusted origins reach it, as
+ * the page view passes them on.
+ */
+export function appReceiver(options: ReceiverOptions): AppReceiver {
   const bridge: Pick<
     AppBridge,
     'messages' | 'kept' | 'refused' | 'seen' | 'toasts' | 'trustedOrigins'
@@ -75,43 +115,6 @@ export async function appBridge(
       onWindowFailed: () => bridge.toasts.push(asTwoLines(pageWindowTexts.couldNotOpen)),
     },
   });
-  await context.exposeBinding('velunorBridgeMessage', ({ frame, page }, data: unknown) => {
-    if (options.hears && !options.hears(page)) return;
-    const text = String(data);
-    // The library names the frame by its origin.
-    const origin = originOf(frame.url());
-    bridge.messages.push({ frameUrl: frame.url(), origin, data: text });
-    if (origin !== null && isTrustedAddress(origin, bridge.trustedOrigins)) receiver.receive(text);
-  });
-  // The library's bridge is native: what a page does to its JSON or toJSON cannot touch it. The
-  // test's binding serialises its arguments with the page's JSON, so the stand-in puts the
-  // browser's own back for the moment of the call.
-  await context.addInitScript({
-    content: `(function () {
-  var send = window.velunorBridgeMessage;
-  var nativeStringify = JSON.stringify;
-  var prototypes = [Object.prototype, Array.prototype, String.prototype];
-  window.ReactNativeWebView = {
-    postMessage: function (data) {
-      var pageStringify = JSON.stringify;
-      var toJSONs = prototypes.map(function (prototype) {
-        var own = Object.getOwnPropertyDescriptor(prototype, 'toJSON');
-        if (own) delete prototype.toJSON;
-        return own;
-      });
-      JSON.stringify = nativeStringify;
-      try {
-        send(String(data));
-      } finally {
-        JSON.stringify = pageStringify;
-        toJSONs.forEach(function (own, index) {
-          if (own) Object.defineProperty(prototypes[index], 'toJSON', own);
-        });
-      }
-    },
-  };
-})();`,
-  });
 
   async function until(condition: () => boolean, what: string, withinMs = 20000) {
     const deadline = Date.now() + withinMs;
@@ -123,6 +126,11 @@ export async function appBridge(
 
   return {
     ...bridge,
+    deliver(frameUrl, origin, data) {
+      bridge.messages.push({ frameUrl, origin, data });
+      if (origin !== null && isTrustedAddress(origin, bridge.trustedOrigins))
+        receiver.receive(data);
+    },
     parsed: () =>
       bridge.messages.flatMap(({ frameUrl, data }) => {
         try {
@@ -146,4 +154,21 @@ export async function appBridge(
       ),
     until,
   };
+}
+
+export async function appBridge(
+  context: BrowserContext,
+  options: ReceiverOptions & {
+    /** Whether the app hears a page at all; Android's hidden windows have no bridge. */
+    hears?: (page: Page) => boolean;
+  },
+): Promise<AppBridge> {
+  const app = appReceiver(options);
+  await context.exposeBinding(bridgeBindingName, ({ frame, page }, data: unknown) => {
+    if (options.hears && !options.hears(page)) return;
+    // The library names the frame by its origin.
+    app.deliver(frame.url(), originOf(frame.url()), String(data));
+  });
+  await context.addInitScript({ content: bridgeInitScript });
+  return app;
 }

@@ -1,5 +1,12 @@
 import type { Realm } from '../realm/realm';
 import { forbidsFraming, withBase } from './formAnswers';
+import {
+  formReader,
+  getAddress,
+  postBody,
+  submitterFields,
+  type FormRequest,
+} from './formRequests';
 
 const answer = 'https://portal.example/reports/answer.aspx?id=1';
 const realm = window as Realm;
@@ -86,5 +93,171 @@ describe('an answer whose server forbids showing it in a frame', () => {
     ['a policy without the directive', { 'content-security-policy': "script-src 'self'" }, false],
   ])('%s: %s', (_case, values, forbidden) => {
     expect(forbidsFraming(headersOf(values), portal)).toBe(forbidden);
+  });
+});
+
+/** Chromium before 112: FormData's second argument is ignored, without an error. */
+class FormDataIgnoringSubmitter extends FormData {
+  constructor(form?: HTMLFormElement, ...ignored: unknown[]) {
+    super(form);
+    void ignored;
+  }
+}
+
+const chromium80Realm = {
+  document,
+  Node,
+  Document,
+  Element,
+  HTMLFormElement,
+  HTMLButtonElement,
+  HTMLInputElement,
+  URL,
+  URLSearchParams,
+  FormData: FormDataIgnoringSubmitter,
+} as unknown as Realm;
+
+const mutationForm = `<form id="mutation" action="/mutation.aspx" method="post">
+  <input name="khasra" value="12/3">
+  <button id="draft" name="action" value="draft">Save a draft</button>
+  <input name="owner" value="Sita Devi">
+  <input type="submit" id="final" name="action" value="final">
+  <button id="unnamed">Send</button>
+  <input type="image" id="map" name="map" alt="Map">
+  <input type="image" id="unnamed-map" alt="Map">
+</form>`;
+
+function pressed(realm: Realm, id: string | null, point: { x: number; y: number } | null = null) {
+  document.body.innerHTML = mutationForm;
+  const form = document.getElementById('mutation') as HTMLFormElement;
+  const button = id ? (document.getElementById(id) as HTMLButtonElement | HTMLInputElement) : null;
+  return formReader(realm, Reflect.apply)(form, button, point).entries;
+}
+
+describe("the pressed button's field", () => {
+  test.each([
+    ['a browser whose FormData takes the button', realm],
+    ['Chromium before 112, whose FormData ignores it', chromium80Realm],
+  ])("in %s is sent once, and no other button's", (_case, formRealm) => {
+    expect(pressed(formRealm, 'final')).toEqual(expect.arrayContaining([['action', 'final']]));
+    expect(pressed(formRealm, 'final').filter(([name]) => name === 'action')).toEqual([
+      ['action', 'final'],
+    ]);
+    expect(pressed(formRealm, 'draft').filter(([name]) => name === 'action')).toEqual([
+      ['action', 'draft'],
+    ]);
+    expect(pressed(formRealm, 'unnamed').map(([name]) => name)).toEqual(['khasra', 'owner']);
+    expect(pressed(formRealm, null).map(([name]) => name)).toEqual(['khasra', 'owner']);
+  });
+
+  test('in Chromium before 112 comes after the fields, as the browser itself puts it only when the button is last', () => {
+    expect(pressed(chromium80Realm, 'draft')).toEqual([
+      ['khasra', '12/3'],
+      ['owner', 'Sita Devi'],
+      ['action', 'draft'],
+    ]);
+  });
+
+  test.each([
+    [
+      'named',
+      'map',
+      { x: 17, y: 4 },
+      [
+        ['map.x', '17'],
+        ['map.y', '4'],
+      ],
+    ],
+    [
+      'unnamed',
+      'unnamed-map',
+      { x: 3, y: 9 },
+      [
+        ['x', '3'],
+        ['y', '9'],
+      ],
+    ],
+    [
+      'named, pressed without a point (by key or script)',
+      'map',
+      null,
+      [
+        ['map.x', '0'],
+        ['map.y', '0'],
+      ],
+    ],
+  ])(
+    'of an image button (%s) in Chromium before 112 is the point clicked',
+    (_case, id, point, fields) => {
+      expect(pressed(chromium80Realm, id, point).slice(2)).toEqual(fields);
+    },
+  );
+});
+
+describe('the fields a submit button adds', () => {
+  test.each([
+    ['a named button', { name: 'go', value: 'pdf', isImage: false }, null, [['go', 'pdf']]],
+    [
+      'a named button without a value',
+      { name: 'go', value: '', isImage: false },
+      null,
+      [['go', '']],
+    ],
+    ['an unnamed button', { name: '', value: 'pdf', isImage: false }, null, []],
+    [
+      'an image button, whose value does not count',
+      { name: 'plot', value: 'ignored', isImage: true },
+      { x: 1, y: 2 },
+      [
+        ['plot.x', '1'],
+        ['plot.y', '2'],
+      ],
+    ],
+    [
+      'an unnamed image button',
+      { name: '', value: '', isImage: true },
+      null,
+      [
+        ['x', '0'],
+        ['y', '0'],
+      ],
+    ],
+  ])('%s', (_case, button, point, fields) => {
+    expect(submitterFields(button, point)).toEqual(fields);
+  });
+});
+
+describe("a form's text fields", () => {
+  const request = (enctype: FormRequest['enctype']): FormRequest => ({
+    method: 'post',
+    action: 'https://portal.example/mutation.aspx',
+    enctype,
+    target: '_blank',
+    entries: [
+      ['remarks', 'one\ntwo\rthree\r\nfour'],
+      ['line\nname', 'x'],
+    ],
+    referrer: 'https://portal.example/',
+  });
+
+  test.each([
+    ['text/plain', 'remarks=one\r\ntwo\r\nthree\r\nfour\r\nline\r\nname=x\r\n'],
+    [
+      'application/x-www-form-urlencoded',
+      'remarks=one%0D%0Atwo%0D%0Athree%0D%0Afour&line%0D%0Aname=x',
+    ],
+  ] as const)(
+    'sent as %s have every line break as CRLF, as a browser sends them',
+    (enctype, body) => {
+      expect(postBody(request(enctype), realm).body).toBe(body);
+    },
+  );
+
+  test('in a GET address have every line break as CRLF', () => {
+    expect(
+      getAddress({ ...request('application/x-www-form-urlencoded'), method: 'get' }, realm),
+    ).toBe(
+      'https://portal.example/mutation.aspx?remarks=one%0D%0Atwo%0D%0Athree%0D%0Afour&line%0D%0Aname=x',
+    );
   });
 });

@@ -21,6 +21,29 @@ export type FormRequest = {
 
 type Submitter = HTMLButtonElement | HTMLInputElement;
 
+/** Where an image button was clicked, in its own pixels, as its name.x and name.y fields say. */
+export type ClickPoint = { x: number; y: number };
+
+/**
+ * The fields a submit button adds to its form's data: its name and value, or for an image button
+ * the point clicked (name.x and name.y; x and y when it has no name).
+ */
+export function submitterFields(
+  button: { name: string; value: string; isImage: boolean },
+  point: ClickPoint | null,
+): [string, string][] {
+  if (button.isImage) {
+    const prefix = button.name === '' ? '' : `${button.name}.`;
+    return [
+      [`${prefix}x`, String(point?.x ?? 0)],
+      [`${prefix}y`, String(point?.y ?? 0)],
+    ];
+  }
+  return button.name === '' ? [] : [[button.name, button.value]];
+}
+
+const asciiLower = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+
 const encodings = ['application/x-www-form-urlencoded', 'multipart/form-data', 'text/plain'];
 
 /** The target a link or form without one of its own gets from the document's <base target>. */
@@ -43,6 +66,9 @@ export function formReader(realm: Realm, apply: Apply) {
   const getAttribute = realm.Element.prototype.getAttribute;
   const hasAttribute = realm.Element.prototype.hasAttribute;
   const FormDataOf = realm.FormData;
+  const createElement = realm.Document.prototype.createElement;
+  const setAttribute = realm.Element.prototype.setAttribute;
+  const appendChild = realm.Node.prototype.appendChild;
 
   const attribute = (element: Element, name: string): string | null =>
     apply(getAttribute, element, [name]) as string | null;
@@ -64,23 +90,60 @@ export function formReader(realm: Realm, apply: Apply) {
     return new realm.URL(value, document.baseURI).href;
   }
 
-  function entriesOf(element: HTMLFormElement, submitter: Submitter | null) {
-    let data: FormData;
+  // Chromium before 112 ignores FormData's second argument without a word: the button's field
+  // is then added after the form's own.
+  const takesSubmitter = (() => {
     try {
-      // The button's field stands where the button is, as the browser sends it.
-      data = submitter ? new FormDataOf(element, submitter) : new FormDataOf(element);
+      const document = realm.document;
+      const form = apply(createElement, document, ['form']) as HTMLFormElement;
+      const button = apply(createElement, document, ['button']) as HTMLButtonElement;
+      apply(setAttribute, button, ['name', 'pressed']);
+      apply(appendChild, form, [button]);
+      return new FormDataOf(form, button).has('pressed');
     } catch {
-      data = new FormDataOf(element);
-      const name = submitter ? attribute(submitter, 'name') : null;
-      if (submitter && name) data.append(name, submitter.value);
+      return false;
+    }
+  })();
+
+  function buttonFields(submitter: Submitter, point: ClickPoint | null) {
+    const isInput = submitter instanceof realm.HTMLInputElement;
+    const isImage = isInput && asciiLower(attribute(submitter, 'type') ?? '') === 'image';
+    const prototype = isInput
+      ? realm.HTMLInputElement.prototype
+      : realm.HTMLButtonElement.prototype;
+    const value = String(apply(getter(prototype, 'value'), submitter, []));
+    return submitterFields({ name: attribute(submitter, 'name') ?? '', value, isImage }, point);
+  }
+
+  function entriesOf(
+    element: HTMLFormElement,
+    submitter: Submitter | null,
+    point: ClickPoint | null,
+  ) {
+    let data: FormData | null = null;
+    if (submitter && takesSubmitter) {
+      try {
+        // The button's field stands where the button is, as the browser sends it.
+        data = new FormDataOf(element, submitter);
+      } catch {
+        // Not a button of this form's, as the browser sees it: its field goes last.
+      }
     }
     const entries: [string, FormDataEntryValue][] = [];
-    data.forEach((value, name) => entries.push([name, value]));
+    (data ?? new FormDataOf(element)).forEach((value, name) => entries.push([name, value]));
+    if (!data && submitter) entries.push(...buttonFields(submitter, point));
     return entries;
   }
 
-  /** What submitting `element` (by `submitter`, if a button was pressed) would send. */
-  return function requestOf(element: HTMLFormElement, submitter: Submitter | null): FormRequest {
+  /**
+   * What submitting `element` (by `submitter`, if a button was pressed, at `point` of it if it is
+   * an image) would send.
+   */
+  return function requestOf(
+    element: HTMLFormElement,
+    submitter: Submitter | null,
+    point: ClickPoint | null = null,
+  ): FormRequest {
     const method = (
       fromSubmitter(submitter, 'formmethod', 'formMethod') ?? String(apply(formMethod, element, []))
     ).toLowerCase();
@@ -101,19 +164,27 @@ export function formReader(realm: Realm, apply: Apply) {
         ? enctype
         : 'application/x-www-form-urlencoded') as FormRequest['enctype'],
       target,
-      entries: method === 'dialog' ? [] : entriesOf(element, submitter),
+      entries: method === 'dialog' ? [] : entriesOf(element, submitter, point),
       referrer: String(apply(documentUrl, apply(ownerDocument, element, []), [])),
     };
   };
 }
 
-const fieldText = (value: FormDataEntryValue) => (typeof value === 'string' ? value : value.name);
+/** Line breaks as a form sends them in text: every CR, LF and CRLF becomes CRLF. */
+const sentLines = (text: string) => text.replace(/\r\n|\r|\n/g, '\r\n');
+
+/** The fields as text (a file by its name), with their line breaks as the browser sends them. */
+const textFields = (entries: FormRequest['entries']): [string, string][] =>
+  entries.map(([name, value]) => [
+    sentLines(name),
+    sentLines(typeof value === 'string' ? value : value.name),
+  ]);
 
 /** The address a GET form loads: its action with the fields as the query. */
 export function getAddress(request: FormRequest, realm: Realm): string {
   const url = new realm.URL(request.action);
   const query = new realm.URLSearchParams();
-  for (const [name, value] of request.entries) query.append(name, fieldText(value));
+  for (const [name, value] of textFields(request.entries)) query.append(name, value);
   url.search = query.toString();
   return url.href;
 }
@@ -131,10 +202,10 @@ export function postBody(
   }
   if (request.enctype === 'text/plain') {
     let text = '';
-    for (const [name, value] of request.entries) text += `${name}=${fieldText(value)}\r\n`;
+    for (const [name, value] of textFields(request.entries)) text += `${name}=${value}\r\n`;
     return { body: text, type: 'text/plain' };
   }
   const query = new realm.URLSearchParams();
-  for (const [name, value] of request.entries) query.append(name, fieldText(value));
+  for (const [name, value] of textFields(request.entries)) query.append(name, value);
   return { body: query.toString(), type: 'application/x-www-form-urlencoded' };
 }

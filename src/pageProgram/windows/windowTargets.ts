@@ -4,16 +4,25 @@
 // itself: other origins, other schemes, the page's own frames, _self, _parent and _top. The files
 // a page hands over by link or window.open (./fileLinks) are caught before any of this.
 
+import { isTrustedAddress } from '../bridge/trust';
 import { isFileAddress } from '../files/fileLinks';
 import type { Apply, Realm } from '../realm/realm';
-import { isTrustedAddress } from '../bridge/trust';
-import { baseTarget, formReader, getAddress, type FormRequest } from './formRequests';
+import { getter } from '../realm/realm';
+import {
+  baseTarget,
+  formReader,
+  getAddress,
+  type ClickPoint,
+  type FormRequest,
+} from './formRequests';
 import type { Windows } from './windows';
 
 // Frames within frames, as deep as any page nests them.
 const deepestFrame = 8;
 
 type Catches = {
+  /** Run first on the way down: notes the submit button a click presses, for its form. */
+  press(event: MouseEvent): void;
   click(event: MouseEvent): void;
   submit(event: SubmitEvent): void;
   /** Run first on the way down: puts `click` or `submit` after every listener the page added. */
@@ -21,6 +30,9 @@ type Catches = {
 };
 
 type Submitter = HTMLButtonElement | HTMLInputElement;
+
+/** The submit button a form was last submitted by, and where an image button was clicked. */
+type Press = { button: Submitter; point: ClickPoint | null };
 
 const asciiLower = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
 
@@ -97,11 +109,58 @@ export function windowTargetCatcher(options: {
     const readForm = formReader(realm, apply);
     const nativeOpen = realm.open;
     const nativeSubmit = realm.HTMLFormElement.prototype.submit;
+    const nativeRequestSubmit = realm.HTMLFormElement.prototype.requestSubmit as
+      HTMLFormElement['requestSubmit'] | undefined;
     const composedPath = realm.Event.prototype.composedPath;
+    const buttonType = getter(realm.HTMLButtonElement.prototype, 'type');
+    const inputType = getter(realm.HTMLInputElement.prototype, 'type');
+    const buttonForm = getter(realm.HTMLButtonElement.prototype, 'form');
+    const inputForm = getter(realm.HTMLInputElement.prototype, 'form');
+    // Chromium before 81 tells a submit event nothing of the button that sent it (no
+    // SubmitEvent.submitter): each form's button is noted from the click that presses it (Enter
+    // in a field clicks the form's default button too) or from requestSubmit(button).
+    const submitEvent = (realm as unknown as Record<string, unknown>).SubmitEvent;
+    const eventsTellSubmitter =
+      typeof submitEvent === 'function' && 'submitter' in (submitEvent.prototype as object);
+    const presses = new WeakMap<HTMLFormElement, Press>();
+
+    /** The submit button an event's path starts at, with the form it submits. */
+    function submitButtonOf(
+      path: EventTarget[],
+    ): { button: Submitter; form: HTMLFormElement } | null {
+      for (const node of path) {
+        let type: unknown;
+        let form: unknown;
+        if (node instanceof realm.HTMLButtonElement) {
+          type = apply(buttonType, node, []);
+          form = apply(buttonForm, node, []);
+        } else if (node instanceof realm.HTMLInputElement) {
+          type = apply(inputType, node, []);
+          form = apply(inputForm, node, []);
+        } else {
+          continue;
+        }
+        const submits = type === 'submit' || type === 'image';
+        return submits && form instanceof realm.HTMLFormElement ? { button: node, form } : null;
+      }
+      return null;
+    }
+
+    /** Where a click hit an image button, in its own pixels; 0, 0 for a click with no position. */
+    function clickPoint(event: MouseEvent): ClickPoint {
+      const positioned = event.isTrusted && (event.screenX !== 0 || event.screenY !== 0);
+      return positioned
+        ? { x: Math.trunc(event.offsetX), y: Math.trunc(event.offsetY) }
+        : { x: 0, y: 0 };
+    }
 
     /** Sends the form into a window of ours if it is aimed at one; whether it did. */
-    function submitted(form: HTMLFormElement, submitter: Submitter | null): boolean {
-      const request: FormRequest = readForm(form, submitter);
+    function submitted(
+      form: HTMLFormElement,
+      submitter: Submitter | null,
+      point: ClickPoint | null = null,
+    ): boolean {
+      const request: FormRequest = readForm(form, submitter, point);
       if (request.method === 'dialog') return false;
       const name = windowNameOf(request.target);
       if (name === null || !isTrusted(request.action)) return false;
@@ -144,6 +203,21 @@ export function windowTargetCatcher(options: {
       return apply(nativeOpen, this, args);
     } as typeof window.open;
 
+    if (!eventsTellSubmitter && typeof nativeRequestSubmit === 'function') {
+      realm.HTMLFormElement.prototype.requestSubmit = function requestSubmit(
+        this: HTMLFormElement,
+        ...args: Parameters<HTMLFormElement['requestSubmit']>
+      ) {
+        const [button] = args;
+        if (button instanceof realm.HTMLButtonElement || button instanceof realm.HTMLInputElement) {
+          presses.set(this, { button, point: { x: 0, y: 0 } });
+        } else {
+          presses.delete(this);
+        }
+        return apply(nativeRequestSubmit, this, args) as void;
+      };
+    }
+
     realm.HTMLFormElement.prototype.submit = function submit(this: HTMLFormElement) {
       try {
         if (this instanceof realm.HTMLFormElement && submitted(this, null)) return;
@@ -161,11 +235,28 @@ export function windowTargetCatcher(options: {
         apply(removeListener, realm, [event.type, listener]);
         apply(addListener, realm, [event.type, listener]);
       },
+      press(event) {
+        try {
+          if (eventsTellSubmitter) return;
+          const pressed = submitButtonOf(apply(composedPath, event, []) as EventTarget[]);
+          if (pressed) {
+            presses.set(pressed.form, { button: pressed.button, point: clickPoint(event) });
+          }
+        } catch {
+          // Runs in the page: a click we cannot read presses nothing of ours.
+        }
+      },
       // After the page's own handlers: a click or submit the page prevented stays the page's.
       click(event) {
         try {
-          if (event.defaultPrevented || event.button !== 0) return;
           const path = apply(composedPath, event, []) as EventTarget[];
+          if (event.defaultPrevented) {
+            // The button's click sends nothing now: no later submit is its.
+            const pressed = submitButtonOf(path);
+            if (pressed) presses.delete(pressed.form);
+            return;
+          }
+          if (event.button !== 0) return;
           let link: HTMLAnchorElement | HTMLAreaElement | null = null;
           for (const node of path) {
             if (
@@ -197,15 +288,19 @@ export function windowTargetCatcher(options: {
       },
       submit(event) {
         try {
-          if (event.defaultPrevented) return;
           const form = event.target;
           if (!(form instanceof realm.HTMLFormElement)) return;
-          const pressed = event.submitter;
+          // A press counts for the one submit it caused, even one the page stops.
+          const press = presses.get(form) ?? null;
+          presses.delete(form);
+          if (event.defaultPrevented) return;
+          const pressed = eventsTellSubmitter ? event.submitter : press?.button;
           const submitter =
             pressed instanceof realm.HTMLButtonElement || pressed instanceof realm.HTMLInputElement
               ? pressed
               : null;
-          if (submitted(form, submitter)) event.preventDefault();
+          const point = submitter && submitter === press?.button ? press.point : null;
+          if (submitted(form, submitter, point)) event.preventDefault();
         } catch {
           // Runs in the page: the form goes as the browser sends it.
         }
@@ -223,6 +318,7 @@ export function windowTargetCatcher(options: {
       installed.set(document, catches);
     }
     // The same listener twice is one listener: adding again only undoes a document.open().
+    apply(addListener, realm, ['click', catches.press, true]);
     apply(addListener, realm, ['click', catches.goLast, true]);
     apply(addListener, realm, ['submit', catches.goLast, true]);
     apply(addListener, realm, ['click', catches.click]);
