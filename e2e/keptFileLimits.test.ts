@@ -7,8 +7,8 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { maxNameBytes } from '../src/keptFiles/fileNames';
 import { pageCopyProblem } from '../src/pageCopyCheck/pageCopyCheck';
-import { maxKeptDiskBytes, maxKeptFiles } from '../src/keptFiles/keptFileStore';
-import { pageMessageTag, pageCopyStart } from '../src/pageProgram/protocol/protocol';
+import { maxKeptDiskBytes } from '../src/keptFiles/keptFileStore';
+import { maxKeptFiles, pageMessageTag, pageCopyStart } from '../src/pageProgram/protocol/protocol';
 import { cacheDiskBytes, cachedFiles, fakeFiles, resetFakeFiles } from '../src/test/fakeFiles';
 import { appBridge, type AppBridge } from './support/appBridge';
 import { browserSession } from './support/browser';
