@@ -367,6 +367,23 @@ describe('information menu', () => {
     },
   );
 
+  test('its animations leave nothing in the console: no warning, no error', async () => {
+    await openApp();
+    const heard: string[] = [];
+    page.on('console', (message) => {
+      if (['warning', 'error'].includes(message.type())) heard.push(message.text());
+    });
+    // The menu's opening, a dialog's opening and closing: paper animates each with the native
+    // driver asked for, which react-native-web cannot give (its notice is kept out of the console).
+    await openMenu();
+    await menuEntry('About Us').click();
+    await page.getByRole('heading', { name: 'About Us', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByRole('heading', { name: 'About Us', exact: true }).waitFor({ state: 'hidden' });
+
+    expect(heard).toEqual([]);
+  });
+
   test('Privacy Policy opens the privacy page in the page screen; back shows the menu again', async () => {
     await openApp();
     await openMenu();
