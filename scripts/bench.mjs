@@ -232,7 +232,7 @@ async function main() {
     const withinBudget = deflated('ours') <= androidBudget * deflated('blank');
     console.log(
       `Android budget: at most ${androidBudget} × the blank app's bundle, deflated at zlib level ` +
-        `6 as the APK stores it: ${deflated('ours')} B beside ${deflated('blank')} B ` +
+        `${apkDeflateLevel} as the APK stores it: ${deflated('ours')} B beside ${deflated('blank')} B ` +
         `(${rows[0].ratio?.toFixed(3)}), ${withinBudget ? 'within' : 'OVER'} the budget ` +
         `(${Math.floor(androidBudget * deflated('blank'))} B).`,
     );
