@@ -1,5 +1,6 @@
 // The app as a user meets it in a browser: the web export, served together with pages of our own
 // in the portal's kind of markup from one HTTPS server on 127.0.0.1, in Chromium at phone size.
+// The cards and menu entries it expects are spelled out in src/test/expectedCatalogue.ts.
 
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
