@@ -163,17 +163,12 @@ describe('axe-core finds nothing serious', () => {
   });
 });
 
-const nativeDriverNotice = 'Animated: `useNativeDriver` is not supported';
-
 describe('names and roles', () => {
   test('the dialogs are modal and named by their title', async () => {
-    // The dialog warns when it cannot find paper's barrier to hide it. react-native-web's notice
-    // that it animates without a native driver, given once a page at the first animation (the
-    // menu's opening, here), is not the dialog's.
+    // The dialog warns when it cannot find paper's barrier to hide it.
     const warnings: string[] = [];
     page.on('console', (message) => {
-      const text = message.text();
-      if (message.type() === 'warning' && !text.startsWith(nativeDriverNotice)) warnings.push(text);
+      if (message.type() === 'warning') warnings.push(message.text());
     });
     await openMenu();
     await menuEntry('Disclimer').click();

@@ -1,5 +1,6 @@
 // The app as a user meets it in a browser: the web export, served together with pages of our own
 // in the portal's kind of markup from one HTTPS server on 127.0.0.1, in Chromium at phone size.
+// The cards and menu entries it expects are spelled out in src/test/expectedCatalogue.ts.
 
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
@@ -366,6 +367,23 @@ describe('information menu', () => {
       for (const label of menuEntries) expect(await menuEntry(label).isVisible()).toBe(true);
     },
   );
+
+  test('its animations leave nothing in the console: no warning, no error', async () => {
+    await openApp();
+    const heard: string[] = [];
+    page.on('console', (message) => {
+      if (['warning', 'error'].includes(message.type())) heard.push(message.text());
+    });
+    // The menu's opening, a dialog's opening and closing: paper animates each with the native
+    // driver asked for, which react-native-web cannot give (its notice is kept out of the console).
+    await openMenu();
+    await menuEntry('About Us').click();
+    await page.getByRole('heading', { name: 'About Us', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByRole('heading', { name: 'About Us', exact: true }).waitFor({ state: 'hidden' });
+
+    expect(heard).toEqual([]);
+  });
 
   test('Privacy Policy opens the privacy page in the page screen; back shows the menu again', async () => {
     await openApp();

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { browserSession } from './support/browser';
 import { copyAttackPages, typedAttackValues } from './support/copyAttackPages';
 import { openCopy } from './support/copyViewer';
+import { noteFigure } from './support/measuredFigures';
 import { problemsInCopy } from './support/pageCopyProblems';
 import { openScriptedPortal, type ScriptedPortal } from './support/scriptedPortal';
 import { startServer, type TestServer } from './support/server';
@@ -115,7 +116,7 @@ describe('a copy printed after a script of the portal poisoned every frame it co
       const counts = window as { scriptFramesReached?: number; rootsReached?: number };
       return `${counts.scriptFramesReached} frames, ${counts.rootsReached} shadow roots`;
     });
-    console.log(`the page's look every millisecond reached, while a file was read: ${reached}`);
+    noteFigure(`the page's look every millisecond reached, while a file was read: ${reached}`);
     await expectInert(copy, 'Owner: Ramesh Kumar, khasra 12/3');
   });
 });
@@ -220,7 +221,7 @@ describe('print() called 200 times on one tap', () => {
     // One copy of a 200-line page and 199 calls that do nothing: well under a second.
     expect(took).toBeGreaterThanOrEqual(0);
     expect(took).toBeLessThan(1000);
-    console.log(`200 print() calls took ${took.toFixed(1)} ms`);
+    noteFigure(`200 print() calls took ${took.toFixed(1)} ms`);
 
     await page.waitForTimeout(2000);
     await page.click('#print');

@@ -7,11 +7,12 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { maxNameBytes } from '../src/keptFiles/fileNames';
 import { pageCopyProblem } from '../src/pageCopyCheck/pageCopyCheck';
-import { maxKeptDiskBytes, maxKeptFiles } from '../src/keptFiles/keptFileStore';
-import { pageMessageTag, pageCopyStart } from '../src/pageProgram/protocol/protocol';
+import { maxKeptDiskBytes } from '../src/keptFiles/keptFileStore';
+import { maxKeptFiles, pageMessageTag, pageCopyStart } from '../src/pageProgram/protocol/protocol';
 import { cacheDiskBytes, cachedFiles, fakeFiles, resetFakeFiles } from '../src/test/fakeFiles';
 import { appBridge, type AppBridge } from './support/appBridge';
 import { browserSession } from './support/browser';
+import { noteFigure } from './support/measuredFigures';
 import { problemsInCopy } from './support/pageCopyProblems';
 import { startServer, type Reply, type TestServer } from './support/server';
 import { pageScript } from './support/releasePageScript';
@@ -150,7 +151,7 @@ describe('thousands of small files on one tap', () => {
     // Five times the files takes about five times as long, not twenty-five: the cost of a file
     // does not grow with those before it. (Growing with them, each would cost five times more;
     // the margin is for a busy machine.)
-    console.log(
+    noteFigure(
       `small files: ${perFileOfThousand.toFixed(2)} ms each of 1,000, ` +
         `${perFileOfFiveThousand.toFixed(2)} ms each of 5,000`,
     );

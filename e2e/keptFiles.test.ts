@@ -7,7 +7,11 @@
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 
 import { headerHidingCss } from '../src/inAppWebView/pageInjections';
-import { pageCopyPolicy } from '../src/pageProgram/protocol/protocol';
+import {
+  largestFilesKept,
+  maxKeptFileBytes,
+  pageCopyPolicy,
+} from '../src/pageProgram/protocol/protocol';
 import { isTrustedAddress } from '../src/pageBridge/trustedOrigins';
 import { styleSheetInjection } from '../src/pageView/pageScripts';
 import { cachedFiles, resetFakeFiles } from '../src/test/fakeFiles';
@@ -457,7 +461,7 @@ describe('print()', () => {
 });
 
 describe('what the app does not keep', () => {
-  test('a file over 15 MB is refused as too large, and its bytes never cross', async () => {
+  test('a file a byte over the size limit is refused as too large, and its bytes never cross', async () => {
     await openPage('/files.html');
 
     await page.click('#save-huge');
@@ -466,7 +470,7 @@ describe('what the app does not keep', () => {
     expect(app.refused).toEqual(['tooLarge']);
     expect(app.kept).toEqual([]);
     expect(cachedFiles()).toEqual([]);
-    expect(sent('begin')).toEqual([expect.objectContaining({ size: 16 * 1024 * 1024 })]);
+    expect(sent('begin')).toEqual([expect.objectContaining({ size: maxKeptFileBytes + 1 })]);
     expect(sent('piece')).toEqual([]);
   });
 
@@ -745,7 +749,7 @@ describe('what the script holds', () => {
 });
 
 describe('the cache', () => {
-  test('ten files at the size limit leave at most 45 MB kept: the oldest go', async () => {
+  test(`ten files at the size limit leave the newest ${largestFilesKept} kept: the oldest go`, async () => {
     await openPage('/files.html');
 
     for (let file = 1; file <= 10; file += 1) {
@@ -755,12 +759,14 @@ describe('the cache', () => {
 
     expect(app.refused).toEqual([]);
     expect(app.kept).toHaveLength(10);
-    expect(app.cacheBytes()).toBeLessThanOrEqual(45 * 1024 * 1024);
-    expect(cachedFiles()).toHaveLength(3);
+    expect(app.cacheBytes()).toBeLessThanOrEqual(largestFilesKept * maxKeptFileBytes);
+    expect(cachedFiles()).toHaveLength(largestFilesKept);
     // The newest are the ones left.
     const left = new Set(cachedFiles().map((file) => file.split('/')[0]));
     expect(
-      app.kept.slice(-3).every(({ uri }) => [...left].some((folder) => uri.includes(folder!))),
+      app.kept
+        .slice(-largestFilesKept)
+        .every(({ uri }) => [...left].some((folder) => uri.includes(folder!))),
     ).toBe(true);
   }, 240000);
 });

@@ -1,11 +1,13 @@
 // The app's size and start-up figures, beside those of a blank Expo app of the same SDK built
-// from the same node_modules in the same run. Not a test: it prints a table and writes
-// test-results/bench.json, for whoever works on making the app smaller or faster.
+// from the same node_modules in the same run. It prints a table and writes
+// test-results/bench.json, for whoever works on making the app smaller or faster, and fails if
+// the Android bundle, deflated as the APK stores it, is over its budget beside the blank app's.
 // Usage (from the project root): npm run bench
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { deflateRawSync } from 'node:zlib';
 
 import { launchChromium } from './chromium.mjs';
 import { exportApp, exportCommands, projectRoot as root } from './exports.mjs';
@@ -13,6 +15,17 @@ import { pageScriptLines, timePageScript } from './pageScriptCost.mjs';
 import { serveFolder } from './servers.mjs';
 
 const pageLoads = 7;
+
+/** The Android bundle may be at most this many times the blank app's, both deflated. */
+const androidBudget = 1.55;
+
+/**
+ * The level the bundle is deflated at in a release APK: the Android Gradle plugin's packager
+ * compresses a release build's entries with java.util.zip.Deflater's DEFAULT_COMPRESSION (zlib's
+ * level 6; a debuggable build uses BEST_SPEED, 1), and the JS bundle is not among the extensions
+ * it stores uncompressed. The web's figure at the same level is near what a server's gzip sends.
+ */
+const apkDeflateLevel = 6;
 const readJson = (file) => JSON.parse(readFileSync(file, 'utf8'));
 const pkg = readJson(path.join(root, 'package.json'));
 const installed = (name) => readJson(path.join(root, 'node_modules', name, 'package.json')).version;
@@ -31,7 +44,19 @@ async function totalSize(files) {
   return total;
 }
 
-/** Bundle and asset sizes of one export: Android's Hermes bytecode, or the web's JavaScript. */
+/** The bytes `files` take deflated one by one, as a zip (an APK) stores each entry. */
+async function totalDeflatedSize(files) {
+  let total = 0;
+  for (const file of files) {
+    total += deflateRawSync(await readFile(file), { level: apkDeflateLevel }).length;
+  }
+  return total;
+}
+
+/**
+ * Bundle and asset sizes of one export: Android's Hermes bytecode, or the web's JavaScript, raw
+ * and deflated. Assets are counted raw: the APK stores images as they are.
+ */
 async function measureExport(outputDir, platform) {
   const bundles = (
     await filesUnder(path.join(outputDir, '_expo', 'static', 'js', platform))
@@ -39,6 +64,7 @@ async function measureExport(outputDir, platform) {
   if (bundles.length === 0) throw new Error(`no ${platform} bundle in ${outputDir}`);
   return {
     bundleBytes: await totalSize(bundles),
+    bundleDeflatedBytes: await totalDeflatedSize(bundles),
     assetsBytes: await totalSize(await filesUnder(path.join(outputDir, 'assets'))),
   };
 }
@@ -140,7 +166,7 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
-const ratio = (ours, blank) => (blank > 0 ? Number((ours / blank).toFixed(2)) : null);
+const ratio = (ours, blank) => (blank > 0 ? Number((ours / blank).toFixed(3)) : null);
 
 async function main() {
   const work = await mkdtemp(path.join(os.tmpdir(), 'velunor-bench-'));
@@ -170,8 +196,10 @@ async function main() {
     const pageScript = await timePageScript();
 
     const rows = [
-      ['Android bundle (Hermes bytecode)', 'android', 'bundleBytes'],
-      ['Web bundle (JS)', 'web', 'bundleBytes'],
+      ['Android bundle, deflated as in the APK', 'android', 'bundleDeflatedBytes'],
+      ['Web bundle, deflated', 'web', 'bundleDeflatedBytes'],
+      ['Android bundle (Hermes bytecode), raw', 'android', 'bundleBytes'],
+      ['Web bundle (JS), raw', 'web', 'bundleBytes'],
       ['Android assets', 'android', 'assetsBytes'],
       ['Web assets', 'web', 'assetsBytes'],
     ].map(([label, platform, key]) => {
@@ -198,10 +226,16 @@ async function main() {
     }
     console.log(line(['', 'Velunor', 'blank app', 'ours/blank']));
     for (const row of rows) {
-      console.log(
-        line([row.label, kib(row.ours), kib(row.blank), row.ratio === null ? '-' : `${row.ratio}`]),
-      );
+      console.log(line([row.label, kib(row.ours), kib(row.blank), row.ratio?.toFixed(3) ?? '-']));
     }
+    const deflated = (name) => sizes[name].android.bundleDeflatedBytes;
+    const withinBudget = deflated('ours') <= androidBudget * deflated('blank');
+    console.log(
+      `Android budget: at most ${androidBudget} × the blank app's bundle, deflated at zlib level ` +
+        `${apkDeflateLevel} as the APK stores it: ${deflated('ours')} B beside ${deflated('blank')} B ` +
+        `(${rows[0].ratio?.toFixed(3)}), ${withinBudget ? 'within' : 'OVER'} the budget ` +
+        `(${Math.floor(androidBudget * deflated('blank'))} B).`,
+    );
     console.log(
       line([
         startLabel,
@@ -222,7 +256,14 @@ async function main() {
       reactNative: installed('react-native'),
       exportCommands,
       sizes,
-      ratios: { android: rows[0].ratio, web: rows[1].ratio, firstScreen: startRatio },
+      ratios: {
+        androidDeflated: rows[0].ratio,
+        webDeflated: rows[1].ratio,
+        androidRaw: rows[2].ratio,
+        webRaw: rows[3].ratio,
+        firstScreen: startRatio,
+      },
+      androidBudget: { ratio: androidBudget, within: withinBudget },
       firstScreen,
       pageScript,
     };
@@ -232,6 +273,7 @@ async function main() {
       `${JSON.stringify(report, null, 2)}\n`,
     );
     console.log('Written to test-results/bench.json');
+    if (!withinBudget) process.exitCode = 1;
   } finally {
     await rm(work, { recursive: true, force: true });
   }

@@ -4,6 +4,11 @@
 // not mistakes to correct. The cards' labels and captions stand with the service catalogue
 // (homepage/serviceCatalogue.ts) under the same rule. Tests spell their texts out on purpose.
 
+import { maxKeptFileBytes } from './pageProgram/protocol/protocol';
+
+/** The largest file the app keeps, in MB (of 1024 × 1024 bytes), as the refusal names it. */
+const maxKeptFileMegabytes = maxKeptFileBytes / (1024 * 1024);
+
 /** A text the page view shows in English, with the same in Hindi on a line under it. */
 export type TwoLineText = { english: string; hindi: string };
 
@@ -156,8 +161,8 @@ export const keptFileTexts = {
   /** Why a file the page handed over was not kept, one text per reason. */
   refused: {
     tooLarge: {
-      english: 'The file could not be kept: it is larger than 15 MB.',
-      hindi: 'फ़ाइल रखी नहीं जा सकी: यह 15 MB से बड़ी है।',
+      english: `The file could not be kept: it is larger than ${maxKeptFileMegabytes} MB.`,
+      hindi: `फ़ाइल रखी नहीं जा सकी: यह ${maxKeptFileMegabytes} MB से बड़ी है।`,
     },
     kind: {
       english: 'The file could not be kept: the app does not keep this kind of file.',

@@ -3,7 +3,7 @@
 // as our script. The page's own code is one same-origin file, so a page with a strict
 // Content-Security-Policy can run it too.
 
-import { pageMessageTag } from '../../src/pageProgram/protocol/protocol';
+import { maxKeptFileBytes, pageMessageTag } from '../../src/pageProgram/protocol/protocol';
 import type { Reply } from './server';
 
 const html = (body: string): Reply => ({ type: 'text/html; charset=utf-8', body });
@@ -137,9 +137,9 @@ const buttons = `
   data-name="map.pdf">Save map</button>
 <button type="button" id="open-record" data-action="open">Open the record</button>
 <button type="button" id="open-page" data-action="open" data-address="/other.html">Open help</button>
-<button type="button" id="save-huge" data-action="click-detached" data-size="16777216"
+<button type="button" id="save-huge" data-action="click-detached" data-size="${maxKeptFileBytes + 1}"
   data-name="huge.pdf">Save everything</button>
-<button type="button" id="save-largest" data-action="click-detached" data-size="15728640"
+<button type="button" id="save-largest" data-action="click-detached" data-size="${maxKeptFileBytes}"
   data-name="largest.pdf">Save the largest</button>
 <button type="button" id="show-handled" data-action="show-handled-link" data-link="handled-link"
   data-name="preview.pdf">Preview</button>

@@ -1,3 +1,7 @@
+// The home screen, rendered as on Android. The cards it expects (labels, captions, titles and the
+// addresses they open) are spelled out in src/test/expectedCatalogue.ts, apart from the app's own
+// src/homepage/serviceCatalogue.ts: a card whose text differs fails here with a diff of the two.
+// A text changed on purpose is changed in both.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 

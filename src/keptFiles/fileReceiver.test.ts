@@ -7,6 +7,9 @@ import {
 } from '../pageProgram/protocol/protocol';
 import type { KeptFile, KeptFileStore, RefusalReason } from './types';
 
+/** The size limit as the tests' names give it. */
+const limit = `${maxKeptFileBytes / 2 ** 20} MB`;
+
 const secret = 'unit-secret-7f3a';
 const doc = 'doc-one';
 // Late in the evening: the date in a name must be the local one.
@@ -355,7 +358,7 @@ const ruleCases: RuleCase[] = [
   },
 
   {
-    rule: 'a file said to be over 15 MB is too large',
+    rule: `a file said to be over ${limit} is too large`,
     messages: [begin({ size: maxKeptFileBytes + 1 })],
     refused: ['tooLarge'],
   },
@@ -454,7 +457,11 @@ describe('a message is accepted only when', () => {
     expect(received.files.filter(({ finished }) => finished).map(({ name }) => name)).toEqual(kept);
   });
 
-  test('a running total over 15 MB is too large, however the begin put it', async () => {
+  test('the piece size divides the size limit: a file at the limit is whole pieces, as the tests count them', () => {
+    expect(Number.isInteger(maxKeptFileBytes / pieceBytes)).toBe(true);
+  });
+
+  test(`a running total over ${limit} is too large, however the begin put it`, async () => {
     const received = setup();
     const full = Buffer.alloc(pieceBytes, 0x20).toString('base64');
     const pieceCount = maxKeptFileBytes / pieceBytes;
@@ -470,7 +477,7 @@ describe('a message is accepted only when', () => {
     expect(received.files[0]?.discarded).toBe(true);
   });
 
-  test('a file of exactly 15 MB is kept', async () => {
+  test(`a file of exactly ${limit} is kept`, async () => {
     const received = setup();
     const bytes = Buffer.alloc(maxKeptFileBytes, 0x20);
 

@@ -1,13 +1,8 @@
 import { droppedError } from '../logger/droppedError';
 import * as files from '../platform/files/files';
 import { cacheDiskBytes, cachedFiles, fakeFiles, keepFile } from '../test/fakeFiles';
-import {
-  createKeptFileStore,
-  maxKeptDiskBytes,
-  maxKeptFiles,
-  type AppKeptFileStore,
-} from './keptFileStore';
-import { maxKeptFileBytes } from '../pageProgram/protocol/protocol';
+import { createKeptFileStore, maxKeptDiskBytes, type AppKeptFileStore } from './keptFileStore';
+import { maxKeptFileBytes, maxKeptFiles } from '../pageProgram/protocol/protocol';
 
 jest.mock('../platform/files/files');
 jest.mock('../platform/randomToken/randomToken');
@@ -25,17 +20,16 @@ const cachedNames = () =>
     .map((path) => path.slice(path.indexOf('/') + 1))
     .sort();
 
-/** Old kept files, each `megabytes` large, the first the oldest. */
-function keepOldFiles(...megabytes: number[]) {
-  return megabytes.map((size, index) =>
-    keepFile(
-      `old${index}`,
-      `record ${index}.pdf`,
-      size * megabyte,
-      (megabytes.length - index) * hour,
-    ),
+/** Old kept files, each of the size given in bytes, the first the oldest. */
+function keepOldFiles(...sizes: number[]) {
+  return sizes.map((size, index) =>
+    keepFile(`old${index}`, `record ${index}.pdf`, size, (sizes.length - index) * hour),
   );
 }
+
+/** `count` old kept files at the size limit, the first the oldest. */
+const keepLargestFiles = (count: number) =>
+  keepOldFiles(...Array.from({ length: count }, () => maxKeptFileBytes));
 
 // Each test has a store of its own, which lists the test's scene at its first file.
 let store: AppKeptFileStore;
@@ -119,37 +113,40 @@ describe('the kept files together', () => {
   });
 
   test('only as many of the oldest go as make room, print copies among them', () => {
-    keepFile('old-newer', 'plots.csv', 12 * megabyte, 2 * hour);
-    keepFile('old-copy', 'Land record 2026-12-20.html', 12 * megabyte, 9 * hour);
-    keepFile('old-newest', 'record.pdf', 12 * megabyte, 1 * hour);
-    keepFile('old-older', 'map.png', 12 * megabyte, 8 * hour);
+    // Sizes as parts of the room: four old files take more than all of it, and the new one needs
+    // two of them gone, not one.
+    const old = Math.floor(0.27 * maxKeptDiskBytes);
+    keepFile('old-newer', 'plots.csv', old, 2 * hour);
+    keepFile('old-copy', 'Land record 2026-12-20.html', old, 9 * hour);
+    keepFile('old-newest', 'record.pdf', old, 1 * hour);
+    keepFile('old-older', 'map.png', old, 8 * hour);
 
-    store.start('report.pdf', 'application/pdf', 10 * megabyte);
+    store.start('report.pdf', 'application/pdf', Math.floor(0.22 * maxKeptDiskBytes));
 
-    // 48 MB kept, over the limit already: for 10 more, the copy and the next oldest go, no more.
+    // Over the limit already: for the new one, the copy and the next oldest go, no more.
     expect(cachedFolders()).toEqual(['new', 'old-newer', 'old-newest']);
   });
 
   test('one whose age the phone cannot tell goes first', () => {
-    keepOldFiles(15, 15);
-    keepFile('unknown', 'record.pdf', 15 * megabyte, 0);
+    keepLargestFiles(2);
+    keepFile('unknown', 'record.pdf', maxKeptFileBytes, 0);
     fakeFiles.cache.get('unknown')!.changedAt = null;
 
-    store.start('report.pdf', 'application/pdf', 15 * megabyte);
+    store.start('report.pdf', 'application/pdf', maxKeptFileBytes);
 
     expect(cachedFolders()).toEqual(['new', 'old0', 'old1']);
   });
 
   test('nothing goes while there is room', () => {
-    keepOldFiles(15, 15);
+    keepLargestFiles(2);
 
-    store.start('report.pdf', 'application/pdf', 15 * megabyte);
+    store.start('report.pdf', 'application/pdf', maxKeptFileBytes);
 
     expect(cachedFolders()).toEqual(['new', 'old0', 'old1']);
   });
 
   test('a file still arriving counts at the size it will have', () => {
-    keepOldFiles(15, 15);
+    keepLargestFiles(2);
 
     // Nothing is written of them yet: each next one still makes room for all of those before.
     store.start('first.pdf', 'application/pdf', maxKeptFileBytes);
@@ -175,10 +172,10 @@ describe('the kept files together', () => {
   });
 
   test('a file that could not be deleted is passed over, and the next oldest goes instead', () => {
-    keepOldFiles(15, 15, 15);
+    keepLargestFiles(3);
     fakeFiles.undeletable.add('old0');
 
-    store.start('report.pdf', 'application/pdf', 15 * megabyte);
+    store.start('report.pdf', 'application/pdf', maxKeptFileBytes);
 
     expect(cachedFolders()).toEqual(['new', 'old0', 'old2']);
     expect(droppedError).toHaveBeenCalledWith(
@@ -188,7 +185,7 @@ describe('the kept files together', () => {
   });
 
   test('when the cache cannot be read, the file is kept all the same', async () => {
-    keepOldFiles(15, 15, 15);
+    keepLargestFiles(3);
     fakeFiles.failing.list = new Error('I/O error');
 
     const kept = await keepThroughStore();
@@ -198,7 +195,7 @@ describe('the kept files together', () => {
   });
 
   test('a file larger than all kept files may be is refused, and nothing goes for it', () => {
-    keepOldFiles(15);
+    keepLargestFiles(1);
 
     // A byte more than its blocks and its folder's can take in the limit.
     expect(() => store.start('huge.pdf', 'application/pdf', maxKeptDiskBytes - 4095)).toThrow();
@@ -208,42 +205,42 @@ describe('the kept files together', () => {
 
 describe('the file on screen', () => {
   test('never goes to make room, even when it is the oldest', () => {
-    const [shown] = keepOldFiles(15, 15, 15);
+    const [shown] = keepLargestFiles(3);
     show(shown);
 
-    store.start('report.pdf', 'application/pdf', 15 * megabyte);
+    store.start('report.pdf', 'application/pdf', maxKeptFileBytes);
 
     expect(cachedFolders()).toEqual(['new', 'old0', 'old2']);
   });
 
   test('goes like any other once it is no longer shown', () => {
-    const [shown] = keepOldFiles(15, 15, 15);
+    const [shown] = keepLargestFiles(3);
     show(shown)();
 
-    store.start('report.pdf', 'application/pdf', 15 * megabyte);
+    store.start('report.pdf', 'application/pdf', maxKeptFileBytes);
 
     expect(cachedFolders()).toEqual(['new', 'old1', 'old2']);
   });
 
   test('shown twice, stays until both let it go; a release called twice counts once', () => {
-    const [shown] = keepOldFiles(15, 15, 15);
+    const [shown] = keepLargestFiles(3);
     const first = show(shown);
     const second = show(shown);
 
     first();
     first();
-    store.start('one.pdf', 'application/pdf', 15 * megabyte);
+    store.start('one.pdf', 'application/pdf', maxKeptFileBytes);
     expect(cachedFolders()).toContain('old0');
 
     second();
-    store.start('two.pdf', 'application/pdf', 15 * megabyte);
+    store.start('two.pdf', 'application/pdf', maxKeptFileBytes);
     expect(cachedFolders()).not.toContain('old0');
   });
 
   // The user has just asked for the new file: it is kept if it fits the limit alone, and the cache
   // passes the limit only by what is on screen or would not delete, which goes later.
   test('with the rest undeletable, leaves no room: the new file is kept all the same', async () => {
-    const [shown] = keepOldFiles(15, 15, 15);
+    const [shown] = keepLargestFiles(3);
     fakeFiles.undeletable.add('old1').add('old2');
     show(shown);
 
@@ -254,10 +251,10 @@ describe('the file on screen', () => {
   });
 
   test('an address outside the kept files protects nothing', () => {
-    keepOldFiles(15, 15, 15);
+    keepLargestFiles(3);
     show('file:///data/cache/other/old0/record 0.pdf');
 
-    store.start('report.pdf', 'application/pdf', 15 * megabyte);
+    store.start('report.pdf', 'application/pdf', maxKeptFileBytes);
 
     expect(cachedFolders()).not.toContain('old0');
   });
@@ -303,7 +300,8 @@ describe('many small files', () => {
     keepFile('old-less', 'record.pdf', maxKeptFileBytes - 400 * 1024, 9 * hour);
     for (let index = 0; index < 90; index += 1) keepFile(`old-tiny${index}`, 'a.csv', 1, 8 * hour);
 
-    // 45 MB less 400 KB of content with it: what the files hold would fit. Their blocks do not.
+    // Three largest files' worth less 400 KB of content with it: what the files hold would fit in
+    // the room. Their blocks do not.
     store.start('report.pdf', 'application/pdf', maxKeptFileBytes);
 
     expect(fakeFiles.cache.has('old-large')).toBe(false);
@@ -329,10 +327,10 @@ describe('many small files', () => {
 describe('the cache changed behind the store', () => {
   test('is listed again at the next file once the store is told', async () => {
     await keepThroughStore();
-    keepOldFiles(15, 15, 15);
+    keepLargestFiles(3);
 
     store.rereadCache();
-    store.start('report.pdf', 'application/pdf', 15 * megabyte);
+    store.start('report.pdf', 'application/pdf', maxKeptFileBytes);
 
     // The files it now knows of: room was made for the new one among them.
     expect(cacheDiskBytes()).toBeLessThanOrEqual(maxKeptDiskBytes);

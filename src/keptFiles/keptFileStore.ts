@@ -6,7 +6,7 @@ import {
   startCacheFile,
 } from '../platform/files/files';
 import { randomToken } from '../platform/randomToken/randomToken';
-import { maxKeptFileBytes } from '../pageProgram/protocol/protocol';
+import { largestFilesKept, maxKeptFileBytes, maxKeptFiles } from '../pageProgram/protocol/protocol';
 import type { KeptFileStore } from './types';
 
 /** The phone's file systems give a file its room in blocks of this size. */
@@ -16,15 +16,11 @@ export const blockBytes = 4096;
 export const diskBytesOf = (size: number) =>
   blockBytes * (1 + Math.max(1, Math.ceil(size / blockBytes)));
 
-/** What the kept files may take on disk together: three files at the size limit, blocks and all. */
-export const maxKeptDiskBytes = 3 * diskBytesOf(maxKeptFileBytes);
-
 /**
- * The most kept files at once. A person keeps a few files from each record, and a kept file lives
- * a day; a page that hands over more than this on one tap is making files, not a person asking for
- * them. Few folders also keep the start-up clean-up's listing short.
+ * What the kept files may take on disk together: `largestFilesKept` files at the size limit,
+ * blocks and all.
  */
-export const maxKeptFiles = 100;
+export const maxKeptDiskBytes = largestFilesKept * diskBytesOf(maxKeptFileBytes);
 
 /** The app's store of kept files: where pages' files are written, and what stays as room is made. */
 export type AppKeptFileStore = KeptFileStore & {

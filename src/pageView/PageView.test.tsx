@@ -3,7 +3,7 @@ import { DeviceEventEmitter, Linking, ToastAndroid } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { pageScript } from '../pageBridge/pageScript';
-import { pieceBytes } from '../pageProgram/protocol/protocol';
+import { maxKeptFileBytes, pieceBytes } from '../pageProgram/protocol/protocol';
 import { randomToken } from '../platform/randomToken/randomToken';
 import type { WebViewProps } from '../platform/webView/webView';
 import { setConnected } from '../test/fakeConnection';
@@ -790,9 +790,9 @@ describe('files the page makes', () => {
   test.each([
     [
       'too large',
-      { name: 'big.pdf', size: 16 * 1024 * 1024 },
+      { name: 'big.pdf', size: maxKeptFileBytes + 1 },
       pdfOfSize(10),
-      'The file could not be kept: it is larger than 15 MB.\nफ़ाइल रखी नहीं जा सकी: यह 15 MB से बड़ी है।',
+      `The file could not be kept: it is larger than ${maxKeptFileBytes / 2 ** 20} MB.\nफ़ाइल रखी नहीं जा सकी: यह ${maxKeptFileBytes / 2 ** 20} MB से बड़ी है।`,
     ],
     [
       'of a kind the app does not keep',

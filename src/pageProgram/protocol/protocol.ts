@@ -1,5 +1,7 @@
 // What the app and the script it sends into portal pages agree on. Both sides import this module:
-// the app at run time, the page script when it is bundled. It holds plain values only.
+// the app at run time, the page script when it is bundled. It holds plain values only, and it is
+// the one place for the limits of kept files: the figures that follow from others are written as
+// they follow, so that a change to the largest file changes them all, the texts' too.
 
 /** Every message of ours carries this, so that other messages on the bridge are told apart. */
 export const pageMessageTag = 'velunor-kept-file/2';
@@ -7,8 +9,26 @@ export const pageMessageTag = 'velunor-kept-file/2';
 /** The largest file the app keeps. */
 export const maxKeptFileBytes = 15 * 1024 * 1024;
 
-/** The most bytes one piece of a file carries (as base64 in its message). */
+/**
+ * The most bytes one piece of a file carries (as base64 in its message). It must divide
+ * `maxKeptFileBytes`, so that a file at the limit is whole pieces, as the tests that send one
+ * count them (`src/keptFiles/fileReceiver.test.ts` holds it).
+ */
 export const pieceBytes = 96 * 1024;
+
+/**
+ * How many files at the size limit the kept files may take on disk together: the store's room is
+ * this many times what one such file takes, its blocks and its folder's (`maxKeptDiskBytes` in
+ * `src/keptFiles/keptFileStore.ts`, which counts blocks).
+ */
+export const largestFilesKept = 3;
+
+/**
+ * The most kept files at once. A person keeps a few files from each record, and a kept file lives
+ * a day; a page that hands over more than this on one tap is making files, not a person asking for
+ * them. Few folders also keep the start-up clean-up's listing short.
+ */
+export const maxKeptFiles = 100;
 
 /**
  * Where a file came from in the page: a link, window.open, a copy of a page to print, or the
