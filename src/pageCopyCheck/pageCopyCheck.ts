@@ -13,7 +13,8 @@
 import { Tokenizer } from 'htmlparser2';
 
 import { cssProblem } from './copyCssCheck';
-import { pageCopyPolicy, pageCopyStart } from '../pageProgram/protocol/protocol';
+import { readableCodePoint } from '../pageProgram/protocol/codePoints';
+import { pageCopyPolicy, pageCopyStart, rasterImageData } from '../pageProgram/protocol/protocol';
 
 /** A set of the words in `text`, parted by spaces: as one string, the lists cost the bundle least. */
 function words(text: string): ReadonlySet<string> {
@@ -100,8 +101,6 @@ const attributes = words(
 const dataAttribute = /^data-[-\w.\u00b7-\uffff]+$/;
 const ariaAttribute = /^aria-[-\w]+$/;
 
-/** The images a copy may carry: plain raster data, which holds no script and fetches nothing. */
-const rasterImageData = /^data:image\/(?:png|jpeg|gif|webp)[;,]/i;
 const linkAddress = /^(?:https?|mailto|tel):/i;
 
 // What a serialiser writes for a character in markup: a copy holds no other named reference.
@@ -129,8 +128,7 @@ function decodedValue(raw: string): string | undefined {
         return character ?? reference;
       }
       const code = parseInt(hex ?? decimal ?? '', hex !== undefined ? 16 : 10);
-      const unreadable = code === 0 || (code >= 0xd800 && code <= 0xdfff) || code > 0x10ffff;
-      return unreadable ? '\ufffd' : String.fromCodePoint(code);
+      return String.fromCodePoint(readableCodePoint(code));
     },
   );
   return unknown ? undefined : decoded;

@@ -23,6 +23,7 @@ import {
   startsWith,
   toLowerCase,
 } from '../realm/builtins';
+import { readableCodePoint } from '../protocol/codePoints';
 
 type Token =
   | { kind: 'ident' | 'function' | 'at' | 'hash'; name: string }
@@ -84,8 +85,7 @@ function tokenize(css: string): Token[] {
     while (at - start < 6 && isHexDigit(code(at))) at += 1;
     const value = hexNumber(slice(text, start, at));
     if (isSpace(code(at))) at += 1;
-    const isSurrogate = value >= 0xd800 && value <= 0xdfff;
-    return value === 0 || isSurrogate || value > 0x10ffff ? '\ufffd' : fromCodePoint(value);
+    return fromCodePoint(readableCodePoint(value));
   }
 
   function name(): string {

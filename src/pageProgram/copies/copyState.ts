@@ -9,9 +9,7 @@
 
 import { holds, matches } from '../realm/builtins';
 import { htmlNamespace, type RealmAccess } from '../realm/realmAccess';
-
-/** The images a copy may carry: plain raster data, which holds no script and fetches nothing. */
-export const rasterImageData = /^data:image\/(?:png|jpeg|gif|webp)[;,]/i;
+import { rasterImageData } from '../protocol/protocol';
 
 /**
  * The attribute that marks a field whose typed value is set after the copy is cleaned: a cleaner
