@@ -112,6 +112,8 @@ function cleanBody(source: Document, realm: Realm, access: RealmAccess): string 
     if (name === 'style') return trim(cleanCss(value)) || null;
     if (name === 'src')
       return tag === 'img' && !inSvg && matches(rasterImageData, value) ? value : null;
+    // A quotation's source is never followed, but it is an address all the same.
+    if (name === 'cite') return startsWith(value, '#') ? value : linkAddress(value);
     if (name === 'href' || name === 'xlink:href') {
       if (startsWith(value, '#')) return value;
       if (tag === 'a' || tag === 'area') return linkAddress(value);
