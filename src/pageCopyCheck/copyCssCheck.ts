@@ -1,8 +1,8 @@
 // The app's own reading of the styles in a copy of a page: a style sheet or a style attribute
 // passes only when nothing in it can fetch or run. What fetches or runs through a value (url(),
 // @import, expression(), a script address) is looked for in the text as CSS reads it (escapes
-// decoded, letters in one case), with comments and strings judged as text too: a comment never
-// joins two tokens, and a string or a comment that hides something only makes the check refuse
+// decoded, letters in one case), with comments and strings judged as text too, and again with the
+// comments left out: a string or a comment that hides something only makes the check refuse
 // more, never less. The properties that run (behavior, -moz-binding) are judged by their names:
 // each name in the text as CSS reads its tokens, whole, where a colon follows it, so
 // scroll-behavior is only itself.
@@ -94,9 +94,11 @@ function namesBeforeColons(css: string): string[] {
 /** What in this CSS could fetch or run, or undefined when nothing can. */
 export function cssProblem(css: string): string | undefined {
   const meaning = cssMeaning(css);
-  const fetching = fetches.exec(meaning);
+  // Old browsers read a comment inside a word as nothing (exp/**/ression): read so too.
+  const withoutComments = meaning.replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '');
+  const fetching = fetches.exec(meaning) ?? fetches.exec(withoutComments);
   if (fetching) return `a style that fetches (${fetching[0]})`;
-  const running = runs.exec(meaning);
+  const running = runs.exec(meaning) ?? runs.exec(withoutComments);
   if (running) return `a style that runs (${running[0]})`;
   const property = namesBeforeColons(css).find((name) => runningProperties.has(name));
   if (property !== undefined) return `a style that runs (${property})`;
