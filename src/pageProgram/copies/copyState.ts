@@ -95,7 +95,7 @@ export function copyShown(
   }
 
   function imageData(original: Element, element: Element): string | null {
-    // Not yet chosen (or not known, as in jsdom) before the image loads.
+    // Not yet chosen before the image loads (one the page has only just given its address).
     const address = currentSrc(original) || (element.getAttribute('src') ?? '');
     if (matches(rasterImageData, address)) return address;
     const width = naturalWidth(original);
