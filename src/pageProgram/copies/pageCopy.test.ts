@@ -359,6 +359,18 @@ describe('a page copy of links', () => {
     expect(shown).toContain('Deed');
   });
 
+  test.each([
+    ['a relative source, made absolute', 'acts/12.html', 'http://localhost/acts/12.html'],
+    ['a fragment', '#s3', '#s3'],
+    ['a script address', 'javascript:alert(1)//http:', null],
+    ['a data page', 'data:text/html,https:', null],
+    ['an ftp source', 'ftp://example.gov/act', null],
+  ])("keeps a quotation's source as a link's: %s", (_case, cite, kept) => {
+    const { copy } = copyOf(`<blockquote id="quote" cite="${cite}">Section 3</blockquote>`);
+
+    expect(copy.getElementById('quote')?.getAttribute('cite') ?? null).toBe(kept);
+  });
+
   test("resolves against the page's base address", () => {
     document.head.innerHTML = `<base href="${other}/records/">`;
 
