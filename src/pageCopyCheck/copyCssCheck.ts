@@ -4,8 +4,8 @@
 // decoded, letters in one case), with comments and strings judged as text too, and again with the
 // comments left out: a string or a comment that hides something only makes the check refuse
 // more, never less. The properties that run (behavior, -moz-binding) are judged by their names:
-// each name in the text as CSS reads its tokens, whole, where a colon follows it, so
-// scroll-behavior is only itself.
+// each name in the text as CSS reads its tokens, whole, where a colon follows it (and again with
+// the comments left out), so scroll-behavior is only itself.
 
 import { readableCodePoint } from '../pageProgram/protocol/codePoints';
 
@@ -19,6 +19,7 @@ const scriptAddress = /(?:java|vb)script:/;
 const runningProperties = new Set(['behavior', '-ms-behavior', '-moz-binding']);
 
 const newline = '\n';
+const comments = /\/\*[\s\S]*?(?:\*\/|$)/g;
 
 /** The text with CSS's line breaks as newlines and NUL as U+FFFD, as CSS Syntax reads it first. */
 const preprocessed = (css: string) => css.replace(/\r\n?|\f/g, newline).replace(/\0/g, '\ufffd');
@@ -95,12 +96,13 @@ function namesBeforeColons(css: string): string[] {
 export function cssProblem(css: string): string | undefined {
   const meaning = cssMeaning(css);
   // Old browsers read a comment inside a word as nothing (exp/**/ression): read so too.
-  const withoutComments = meaning.replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '');
+  const withoutComments = meaning.replace(comments, '');
   const fetching = fetches.exec(meaning) ?? fetches.exec(withoutComments);
   if (fetching) return `a style that fetches (${fetching[0]})`;
   const running = runs.exec(meaning) ?? runs.exec(withoutComments);
   if (running) return `a style that runs (${running[0]})`;
-  const property = namesBeforeColons(css).find((name) => runningProperties.has(name));
+  const names = [...namesBeforeColons(css), ...namesBeforeColons(css.replace(comments, ''))];
+  const property = names.find((name) => runningProperties.has(name));
   if (property !== undefined) return `a style that runs (${property})`;
   if (scriptAddress.test(meaning.replace(/[\u0000-\u0020]+/g, ''))) {
     return 'a style with a script address';

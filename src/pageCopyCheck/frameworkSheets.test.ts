@@ -119,6 +119,7 @@ const tricks: [trick: string, css: string, gone: RegExp][] = [
   ['behavior: spelled with escapes', '.trick{color:red;be\\havior:url(#x)}', /#x/],
   ['behavior: in hex escapes', '.trick{color:red;\\62 ehavior:url(#x)}', /#x/],
   ['behavior: split from its colon', '.trick{color:red;behavior/**/:url(#x)}', /#x/],
+  ['behavior: split by a comment', '.trick{color:red;beh/**/avior:url(#x)}', /#x/],
   ['-moz-binding', '.trick{color:red;-moz-binding:url(#xbl)}', /xbl/],
   ['javascript: in a url', '.trick{color:red;background:url(javascript:alert(1))}', /alert/],
   [

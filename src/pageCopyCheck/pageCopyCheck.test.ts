@@ -568,6 +568,7 @@ describe('style properties, judged by their whole names', () => {
     ['behavior spelled with a plain escape', 'p{be\\havior:url(#x)}'],
     ['behavior spelled with escapes throughout', 'p{\\62\\65\\68\\61\\76\\69\\6f\\72:url(#x)}'],
     ['behavior with a comment before its colon', 'p{behavior/**/ :url(#x)}'],
+    ['behavior split by a comment, as old browsers read it', 'p{beh/**/avior:url(#x)}'],
     ['behavior after a comment that splits the value', 'p{color:red;/**/behavior:url(#x)}'],
     ['behavior after a string that ends at a line break', 'p{content:"a\nbehavior:url(#x)}'],
     ['-moz-binding', 'p{-moz-binding:url(#x)}'],

@@ -128,6 +128,8 @@ describe('cleanCss', () => {
     ["behavior with IE's star", 'p{*behavior:x;color:red}', 'p{color:red}'],
     ['-ms-behavior', 'p{-ms-behavior:x}', 'p{}'],
     ['behavior with a comment before its colon', 'p{behavior/**/ :x}', 'p{}'],
+    ['behavior split by a comment', 'p{beh/**/avior:x;color:red}', 'p{color:red}'],
+    ['-moz-binding split by comments', 'p{-moz-/**/bin/**/ding:x}', 'p{}'],
     ['behavior as the second name of a declaration', 'p{x behavior:y;color:red}', 'p{color:red}'],
     ['a rule whose selector names behavior before a colon', '#behavior:hover{color:red}q{}', 'q{}'],
     ['javascript: in a url()', 'p{background:url(javascript:alert(1))}', 'p{}'],

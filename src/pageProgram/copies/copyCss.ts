@@ -347,13 +347,21 @@ const runningProperties = ['behavior', '-ms-behavior', '-moz-binding'];
 function namesRunningProperty(tokens: readonly Token[], index: number): boolean {
   const token = tokens[index] as Token;
   if (token.kind !== 'ident' && token.kind !== 'hash' && token.kind !== 'at') return false;
+  let name = token.name;
   let next = index + 1;
+  // Old browsers read a comment inside a name as nothing (beh/**/avior).
+  for (;;) {
+    const part = tokens[next + 1];
+    if (tokens[next]?.kind !== 'comment' || part?.kind !== 'ident') break;
+    name += part.name;
+    next += 2;
+  }
   while (
     next < tokens.length &&
     (tokens[next]?.kind === 'space' || tokens[next]?.kind === 'comment')
   )
     next += 1;
-  return isDelim(tokens[next], ':') && holds(runningProperties, toLowerCase(token.name));
+  return isDelim(tokens[next], ':') && holds(runningProperties, toLowerCase(name));
 }
 
 /** Whether these tokens, read together without their comments, could fetch or run anything. */
