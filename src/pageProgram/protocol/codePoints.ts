@@ -11,5 +11,5 @@ export const replacementCode = 0xfffd;
  */
 export function readableCodePoint(code: number): number {
   const unreadable = code === 0 || (code >= 0xd800 && code <= 0xdfff) || code > 0x10ffff;
-  return unreadable || code !== code ? replacementCode : code;
+  return unreadable ? replacementCode : code;
 }
