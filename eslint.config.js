@@ -96,6 +96,25 @@ module.exports = defineConfig([
       ],
     },
   })),
+  // The protocol is the part of the page program that the app imports too: its modules are plain
+  // and pure, and import only one another.
+  {
+    files: ['src/pageProgram/protocol/**'],
+    ignores: ['src/pageProgram/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./[^/]+$)',
+              message: 'The protocol is shared with the app: its modules import only one another.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // The app shares only the protocol with the page program; the rest of it runs in pages.
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
@@ -121,9 +140,9 @@ module.exports = defineConfig([
               message: 'Use the app module in src/platform instead.',
             })),
             {
-              regex: 'pageProgram/(?!protocol/protocol(?:\\.ts)?$)',
+              regex: 'pageProgram/(?!protocol/(?!\\.\\.?$)[^/]+$)',
               message:
-                'The app imports only the protocol of the page program, which runs in pages.',
+                'The app imports only the protocol of the page program (the modules of its folder), which runs in pages.',
             },
           ],
         },

@@ -31,7 +31,8 @@ module.exports = {
     },
     {
       displayName: 'page',
-      testEnvironment: 'jsdom',
+      // jsdom, with frames in shadow roots loaded as a browser loads them.
+      testEnvironment: '<rootDir>/jest.pageEnvironment.js',
       roots: ['<rootDir>/src/pageProgram'],
       transform: { '\\.(ts|js|mjs)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       restoreMocks: true,

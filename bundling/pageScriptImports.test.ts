@@ -63,12 +63,36 @@ describe('a page script module', () => {
   });
 });
 
+describe('a module of the protocol, which the app imports too', () => {
+  test.each([
+    ['another module of the protocol', './protocol', 0],
+    ['another module of the protocol, with its extension', './codePoints.ts', 0],
+    ['a module of another job', '../realm/builtins', 1],
+    ['a module of another job, by way of its own folder', './../copies/copyCss', 1],
+    ['DOMPurify', 'dompurify', 1],
+    ['a module of the app', '../../keptFiles/fileNames', 1],
+  ])('importing %s', async (_case, source, problems) => {
+    expect(await importProblems('src/pageProgram/protocol/probe.ts', source)).toHaveLength(
+      problems,
+    );
+  });
+});
+
 describe('an app module', () => {
   test.each([
     ['the protocol', '../pageProgram/protocol/protocol', 0],
     ['the protocol, with its extension', '../pageProgram/protocol/protocol.ts', 0],
+    ['another module of the protocol', '../pageProgram/protocol/codePoints', 0],
+    [
+      'another module of the protocol, with its extension',
+      '../pageProgram/protocol/codePoints.ts',
+      0,
+    ],
     ['a module of the page program', '../pageProgram/windows/windows', 1],
     ['the main module of the page program', '../pageProgram/main', 1],
+    ['the page program by way of the protocol', '../pageProgram/protocol/../windows/windows', 1],
+    ['the protocol folder itself', '../pageProgram/protocol/..', 1],
+    ['a folder inside the protocol', '../pageProgram/protocol/more/thing', 1],
   ])('importing %s', async (_case, source, problems) => {
     expect(await importProblems('src/pageBridge/probe.ts', source)).toHaveLength(problems);
   });

@@ -192,6 +192,14 @@ const catchCases: CatchCase[] = [
     pieces: 1,
   },
   {
+    name: 'a PDF labelled text/html, named report.pdf, kept as the PDF it is (as Chrome saves it)',
+    act: tap('#save-mislabelled'),
+    kept: { name: 'report.pdf', mimeType: 'application/pdf' },
+    source: 'link',
+    address: /^blob:/,
+    pieces: 1,
+  },
+  {
     name: 'a click event dispatched on a link outside the document',
     act: tap('#save-dispatched'),
     kept: { name: 'khasra.pdf', mimeType: 'application/pdf' },
@@ -472,6 +480,20 @@ describe('what the app does not keep', () => {
     expect(cachedFiles()).toEqual([]);
     expect(sent('begin')).toEqual([expect.objectContaining({ size: maxKeptFileBytes + 1 })]);
     expect(sent('piece')).toEqual([]);
+  });
+
+  test('a page labelled text/html and named report.pdf is refused, and nothing is cached', async () => {
+    await openPage('/files.html');
+
+    await page.click('#save-page-as-pdf');
+    await app.settled(1);
+
+    expect(app.refused).toEqual(['kind']);
+    expect(app.kept).toEqual([]);
+    expect(cachedFiles()).toEqual([]);
+    expect(sent('begin')).toEqual([
+      expect.objectContaining({ name: 'report.pdf', type: 'text/html' }),
+    ]);
   });
 
   test("a frame of another origin, without the script's secret, is ignored", async () => {

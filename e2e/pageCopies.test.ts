@@ -5,6 +5,7 @@
 // copy must show what the page showed, and run and fetch nothing even without the policy at its
 // head (a viewer may not honour it).
 
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
@@ -12,8 +13,15 @@ import type { CDPSession, Page } from 'playwright-core';
 import { browserSession } from './support/browser';
 import { openCopy as openCopyIn } from './support/copyViewer';
 import { problemsInCopy } from './support/pageCopyProblems';
-import { frameText, otherOriginPages, pageCopyPages } from './support/pageCopyPages';
-import { startServer, type TestServer } from './support/server';
+import {
+  frameText,
+  frameworkPage,
+  frameworkSheets,
+  otherOriginPages,
+  pageCopyPages,
+} from './support/pageCopyPages';
+import { startServer, type Reply, type TestServer } from './support/server';
+import { pageCopyProblem } from '../src/pageCopyCheck/pageCopyCheck';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler is CommonJS, untyped
 const { bundlePageScript } = require('../bundling/pageScriptBundle') as {
@@ -33,13 +41,48 @@ let other: TestServer;
 beforeAll(async () => {
   other = await startServer({ handle: (url) => otherOriginPages[url.pathname] });
   const pages = pageCopyPages(other.origin);
-  portal = await startServer({ handle: (url) => pages[url.pathname] });
+  portal = await startServer({
+    handle: (url) => pages[url.pathname] ?? frameworkReply(url.pathname),
+  });
 });
 
 afterAll(async () => {
   await portal?.close();
   await other?.close();
 });
+
+const moduleTypes: Record<string, string> = {
+  css: 'text/css',
+  png: 'image/png',
+  woff2: 'font/woff2',
+  ttf: 'font/ttf',
+  woff: 'font/woff',
+  svg: 'image/svg+xml',
+};
+// The frameworks' own packages, whose sheets, fonts and images the portal serves.
+const frameworkFolders = frameworkSheets.map(({ sheet }) =>
+  sheet.split('/', sheet.startsWith('@') ? 2 : 1).join('/'),
+);
+
+/** A framework's page (/frameworks/<n>.html), or a file of a framework's own (/modules/...). */
+function frameworkReply(pathname: string): Reply | undefined {
+  const page = /^\/frameworks\/(\d+)\.html$/.exec(pathname);
+  if (page) return frameworkPage(Number(page[1]));
+  const file = pathname.startsWith('/modules/') ? decodeURIComponent(pathname.slice(9)) : '';
+  const type = moduleTypes[path.extname(file).slice(1)];
+  if (
+    !type ||
+    file.includes('..') ||
+    !frameworkFolders.some((folder) => file.startsWith(`${folder}/`))
+  ) {
+    return undefined;
+  }
+  try {
+    return { type, body: readFileSync(path.join(__dirname, '../node_modules', file)) };
+  } catch {
+    return undefined;
+  }
+}
 
 /** Runs a script as the page view does, for its value: CDP, not the test tool's serializer. */
 async function evaluate(cdp: CDPSession, expression: string): Promise<unknown> {
@@ -130,6 +173,7 @@ async function shownRecord(page: Page): Promise<Shown> {
         ownerLine: style('owner').textDecorationLine,
         ownerMargin: style('owner').marginTop,
         areaColor: style('area').color,
+        areaStyle: style('area').fontStyle,
         headingSpacing: getComputedStyle(document.querySelector('h1') ?? document.body)
           .letterSpacing,
       },
@@ -186,8 +230,10 @@ describe('a copy of a record page', () => {
       remarks: 'Boundary stone moved',
     });
     expect(shown.styles).toEqual({
-      // The page's own sheet, its media block, its adopted sheet and a style attribute, inlined;
+      // The page's own sheet, its media block, its adopted sheet and a style attribute, inlined,
+      // and its sheets for a medium within that medium (the print sheet's colour is not shown);
       ownerColor: 'rgb(27, 58, 107)',
+      areaStyle: 'italic',
       ownerWeight: '700',
       headingSpacing: '2px',
       areaColor: 'rgb(0, 100, 0)',
@@ -268,4 +314,39 @@ describe('a copy of a page that replaced its DOM methods', () => {
     });
     expect(owner).toEqual({ text: 'Owner: Ramesh Kumar', color: 'rgb(0, 100, 0)' });
   });
+});
+
+describe("a copy of a page styled by a framework's own sheet", () => {
+  /** The look of #probe, and whether the page smooths its scrolling, as the page shows them. */
+  const lookOf = (page: Page, looks: string[]) =>
+    page.evaluate((names) => {
+      const probe = document.getElementById('probe') ?? document.body;
+      const style = getComputedStyle(probe);
+      return {
+        looks: Object.fromEntries(names.map((name) => [name, style.getPropertyValue(name)])),
+        scrolling: getComputedStyle(document.documentElement).scrollBehavior,
+      };
+    }, looks);
+
+  test.each(frameworkSheets.map((framework, index) => ({ ...framework, index })))(
+    '$name: the app keeps it, and it looks as the page did, fetching nothing',
+    async ({ index, looks, rule, name }) => {
+      let inPage: Awaited<ReturnType<typeof lookOf>> | undefined;
+      const { copy } = await copyOf(`/frameworks/${index}.html`, async (page) => {
+        inPage = await lookOf(page, looks);
+      });
+
+      // The app's own check, on the copy's bytes as the receiver hands them on.
+      expect(pageCopyProblem(Buffer.from(copy, 'utf8').toString('latin1'))).toBeUndefined();
+      expect(copy).toContain(rule);
+      const { page, ran, requested } = await openCopy(copy, { withPolicy: false });
+      const shown = await lookOf(page, looks);
+
+      expect(ran).toEqual([]);
+      // Its fonts and images are the framework's own files, which a copy cannot fetch.
+      expect(requested).toEqual([]);
+      expect(shown).toEqual(inPage);
+      if (name === 'Bootstrap 5') expect(shown.scrolling).toBe('smooth');
+    },
+  );
 });

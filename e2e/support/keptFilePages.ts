@@ -39,11 +39,26 @@ const filesScript = String.raw`(function () {
     return bytes;
   }
 
+  // What a server labelled wrongly: a PDF, and a page, each as text/html.
+  var pageBytes = new TextEncoder().encode(
+    '<!DOCTYPE html><html><body><script>ran("page as a file")</script></body></html>',
+  );
+
   function file(kind, size) {
     var bytes =
-      kind === 'csv' ? new TextEncoder().encode(${JSON.stringify(plotsCsv)}) : pdfBytes(size);
+      kind === 'csv'
+        ? new TextEncoder().encode(${JSON.stringify(plotsCsv)})
+        : kind === 'page-as-html'
+          ? pageBytes
+          : pdfBytes(size);
     made.push(base64(bytes));
-    return new Blob([bytes], { type: kind === 'csv' ? 'text/csv' : 'application/pdf' });
+    var type =
+      kind === 'csv'
+        ? 'text/csv'
+        : kind === 'pdf-as-html' || kind === 'page-as-html'
+          ? 'text/html'
+          : 'application/pdf';
+    return new Blob([bytes], { type: type });
   }
 
   function fileOf(button) {
@@ -135,6 +150,10 @@ const buttons = `
   data-name="khasra.pdf">Save khasra</button>
 <button type="button" id="save-revoked" data-action="click-and-revoke"
   data-name="map.pdf">Save map</button>
+<button type="button" id="save-mislabelled" data-action="click-detached" data-file="pdf-as-html"
+  data-name="report.pdf">Save the report labelled as a page</button>
+<button type="button" id="save-page-as-pdf" data-action="click-detached" data-file="page-as-html"
+  data-name="report.pdf">Save a page named as a report</button>
 <button type="button" id="open-record" data-action="open">Open the record</button>
 <button type="button" id="open-page" data-action="open" data-address="/other.html">Open help</button>
 <button type="button" id="save-huge" data-action="click-detached" data-size="${maxKeptFileBytes + 1}"

@@ -28,6 +28,8 @@ function recordPage(other: string) {
 <link rel="stylesheet" href="${other}/remote.css" />
 <style>@import url(${other}/imported.css); h2 { margin: 0 }</style>
 <style id="switched-off">#owner { text-decoration: line-through }</style>
+<style media="screen">#area { font-style: italic }</style>
+<style media="print">#owner { color: rgb(255, 0, 0) }</style>
 </head>
 <body>
 <h1>Record of rights</h1>
@@ -245,4 +247,83 @@ export const otherOriginPages: Record<string, Reply> = {
   '/ad.svg': svg(sealSvg),
   '/remote.css': css('p { margin: 0 } body { background: url(/remote-background.png) }'),
   '/imported.css': css('.note { color: rgb(255, 0, 0) }'),
+};
+
+/**
+ * The style sheets of the frameworks portal pages load, each with an element it styles (#probe)
+ * and what of that element's look the copy must keep. Served from node_modules under /modules/.
+ */
+export const frameworkSheets: {
+  name: string;
+  sheet: string;
+  markup: string;
+  looks: string[];
+  rule: string;
+}[] = [
+  {
+    name: 'Bootstrap 3',
+    sheet: 'bootstrap3/dist/css/bootstrap.css',
+    markup: '<button id="probe" class="btn btn-primary">Search</button>',
+    looks: ['display', 'background-color', 'padding-left', 'border-radius'],
+    rule: '.btn {',
+  },
+  {
+    name: 'Bootstrap 4',
+    sheet: 'bootstrap4/dist/css/bootstrap.css',
+    markup: '<button id="probe" class="btn btn-primary">Search</button>',
+    looks: ['display', 'background-color', 'padding-left', 'border-radius'],
+    rule: '.btn {',
+  },
+  {
+    name: 'Bootstrap 5',
+    sheet: 'bootstrap/dist/css/bootstrap.css',
+    markup: '<button id="probe" class="btn btn-primary">Search</button>',
+    looks: ['display', 'background-color', 'padding-left', 'border-radius'],
+    rule: '.btn {',
+  },
+  {
+    name: 'jQuery UI',
+    sheet: 'jquery-ui/themes/base/all.css',
+    markup: '<div id="probe" class="ui-widget ui-widget-header">Khasra</div>',
+    looks: ['font-weight', 'border-top-color', 'background-color', 'font-family'],
+    rule: '.ui-widget-header {',
+  },
+  {
+    name: 'DataTables',
+    sheet: 'datatables.net-dt/css/dataTables.dataTables.css',
+    markup:
+      '<table id="probe" class="dataTable display"><thead><tr><th>Owner</th></tr></thead>' +
+      '<tbody><tr><td>Ramesh</td></tr></tbody></table>',
+    looks: ['border-spacing', 'margin-left', 'clear'],
+    rule: 'table.dataTable',
+  },
+  {
+    name: 'Leaflet',
+    sheet: 'leaflet/dist/leaflet.css',
+    markup: '<div id="probe" class="leaflet-container" style="height: 40px">Map</div>',
+    looks: ['overflow', 'background-color', 'font-size'],
+    rule: '.leaflet-container {',
+  },
+  {
+    name: 'Font Awesome',
+    sheet: '@fortawesome/fontawesome-free/css/all.css',
+    markup: '<i id="probe" class="fa-solid fa-house"></i>',
+    looks: ['display', 'font-weight', 'font-style'],
+    rule: '.fa-solid',
+  },
+];
+
+/** A portal page that links a framework's sheet and shows what it styles. */
+export const frameworkPage = (index: number) => {
+  const framework = frameworkSheets[index];
+  if (!framework) throw new Error(`no framework ${index}`);
+  return html(`<!DOCTYPE html>
+<html lang="en">
+<head>
+<meta charset="utf-8" />
+<title>${framework.name}</title>
+<link rel="stylesheet" href="/modules/${framework.sheet}" />
+</head>
+<body><p>Record of rights</p>${framework.markup}</body>
+</html>`);
 };

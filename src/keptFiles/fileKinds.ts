@@ -98,20 +98,84 @@ export function extensionOf(name: string): string {
         .toLowerCase();
 }
 
-/**
- * The kind of a file from its type, or from its name's extension when the type says nothing.
- * Undefined for every kind the app does not keep, and for a page copy's kind when the file is
- * not one.
- */
-export function kindOf(file: { mimeType: string; name: string; isPrintCopy: boolean }) {
-  const type = bareMimeType(file.mimeType);
-  const kind = vagueTypes.has(type)
-    ? fileKinds.find((candidate) => candidate.extensions.includes(extensionOf(file.name)))
+type Described = { mimeType: string; name: string; isPrintCopy: boolean };
+
+const kindOfType = (type: string) =>
+  vagueTypes.has(type)
+    ? undefined
     : fileKinds.find((candidate) => candidate.mimeTypes.includes(type));
-  if (!kind || (kind.printOnly ?? false) !== file.isPrintCopy) return undefined;
-  return kind;
+
+const kindOfName = (name: string) => {
+  const extension = extensionOf(name);
+  return fileKinds.find((candidate) => candidate.extensions.includes(extension));
+};
+
+/**
+ * The kinds a file may turn out to be, from what its type and its name say (the type's first):
+ * its first bytes choose among them (`kindOf`). Servers label files wrongly (a PDF sent as
+ * text/html, as an attachment named report.pdf), so the name counts as much as the type. Empty
+ * when neither says a kind the app keeps; a copy of a page is only ever HTML, said by its type.
+ */
+export function possibleKinds(file: Described): FileKind[] {
+  const byType = kindOfType(bareMimeType(file.mimeType));
+  if (file.isPrintCopy) return byType?.printOnly ? [byType] : [];
+  const kinds: FileKind[] = [];
+  for (const kind of [byType, kindOfName(file.name)]) {
+    if (kind && !kind.printOnly && !kinds.includes(kind)) kinds.push(kind);
+  }
+  return kinds;
 }
 
+/**
+ * The kind of a file from its type, its name and its first bytes (those that the first piece
+ * brings): of the kinds the type and the name say, the first with
+ * a mark that the bytes bear, else the first without one, unless the bytes look like markup.
+ * Undefined for every file the app does not keep.
+ */
+export function kindOf(file: Described, head: Uint8Array): FileKind | undefined {
+  const kinds = possibleKinds(file);
+  if (file.isPrintCopy) return kinds[0];
+  const marked = kinds.find((kind) => kind.signature && startsLikeKind(kind, head));
+  if (marked) return marked;
+  const unmarked = kinds.find((kind) => !kind.signature);
+  if (!unmarked || (looksLikeMarkup(head) && !holdsMarkup(unmarked, file))) return undefined;
+  return unmarked;
+}
+
+/**
+ * Whether a file of this kind may be markup: a spreadsheet that its type says is one, since
+ * report pages hand over an HTML table so, which the phone opens in a spreadsheet app.
+ */
+const holdsMarkup = (kind: FileKind, file: Described) =>
+  kind.name === 'xls' && kindOfType(bareMimeType(file.mimeType)) === kind;
+
+/** The byte order marks, and the width of each character after one. */
+const byteOrderMarks = [
+  { mark: [0xef, 0xbb, 0xbf], width: 1, bigEndian: false },
+  { mark: [0xff, 0xfe], width: 2, bigEndian: false },
+  { mark: [0xfe, 0xff], width: 2, bigEndian: true },
+];
+
+const isMarkupSpace = (code: number) =>
+  code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0c || code === 0x0d;
+
+/**
+ * Whether a file's first bytes look like markup (HTML, XHTML, SVG, XML), which a viewer might run:
+ * a `<` first, after a byte order mark (UTF-8 or UTF-16) and spaces.
+ */
+export function looksLikeMarkup(head: Uint8Array): boolean {
+  const order = byteOrderMarks.find(({ mark }) =>
+    mark.every((byte, index) => head[index] === byte),
+  );
+  const width = order?.width ?? 1;
+  for (let at = order?.mark.length ?? 0; at + width <= head.length; at += width) {
+    const low = head[order?.bigEndian ? at + 1 : at] ?? 0;
+    const high = width === 2 ? (head[order?.bigEndian ? at : at + 1] ?? 0) : 0;
+    const code = high * 0x100 + low;
+    if (!isMarkupSpace(code)) return code === 0x3c;
+  }
+  return false;
+}
 /** Whether `bytes`, the file's first ones, start with the kind's mark (always, without one). */
 export function startsLikeKind(kind: FileKind, bytes: Uint8Array): boolean {
   const signature = kind.signature ?? [];

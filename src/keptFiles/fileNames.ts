@@ -4,16 +4,13 @@
 // out; whatever is left is fitted to a length and given an extension of the file's kind.
 
 import { extensionOf, type FileKind } from './fileKinds';
-import { graphemeClusters, utf8Length } from './graphemes';
+import { graphemeClusters, inRanges, utf8Length, type Range } from './graphemes';
 
 /** The longest name, in code points, that a kept file gets: longer ones are hard to read. */
 export const maxNameLength = 120;
 
 /** The longest name in bytes of UTF-8: what Android's file systems (ext4, f2fs) allow. */
 export const maxNameBytes = 255;
-
-// Each range is [first, last], in order.
-type Range = readonly [first: number, last: number];
 
 // Control characters (Unicode Cc), invisible format characters (Cf) and the line and paragraph
 // separators (Zl, Zp), as code point ranges: Hermes may lack regex property escapes. The zero
@@ -60,14 +57,6 @@ const whitespaceRanges: readonly Range[] = [
   [0x205f, 0x205f],
   [0x3000, 0x3000],
 ];
-
-function inRanges(ranges: readonly Range[], code: number): boolean {
-  for (const range of ranges) {
-    if (code < range[0]) return false;
-    if (code <= range[1]) return true;
-  }
-  return false;
-}
 
 /** Whether the code point is a control, an invisible format character or a line separator. */
 export const isInvisible = (code: number) => inRanges(invisibleRanges, code);

@@ -412,6 +412,27 @@ const ruleCases: RuleCase[] = [
     refused: ['kind'],
   },
   {
+    rule: 'a page labelled HTML and named as a PDF is not kept',
+    messages: wholeFile(Buffer.from('<html>Session expired</html>'), {
+      name: 'report.pdf',
+      type: 'text/html',
+    }),
+    refused: ['kind'],
+  },
+  {
+    rule: 'a page labelled as text, and named so, is not kept',
+    messages: wholeFile(Buffer.from('\ufeff  <script>alert(1)</script>'), {
+      name: 'notes.txt',
+      type: 'text/plain',
+    }),
+    refused: ['kind'],
+  },
+  {
+    rule: 'a PDF labelled HTML, of a name that says no kind, is not kept',
+    messages: wholeFile(pdf, { name: 'report', type: 'text/html' }),
+    refused: ['kind'],
+  },
+  {
     rule: 'a spreadsheet that is not a zip is not kept',
     messages: wholeFile(csv, {
       name: 'plots.xlsx',
@@ -743,6 +764,35 @@ describe('naming', () => {
       bytes: pdf,
       kept: 'report.pdf',
       mimeType: 'application/pdf',
+    },
+    // A server's wrong label: the name and the first bytes agree, as Chrome saves it.
+    {
+      name: 'report.pdf',
+      type: 'text/html',
+      bytes: pdf,
+      kept: 'report.pdf',
+      mimeType: 'application/pdf',
+    },
+    {
+      name: 'Khatauni 12.PDF',
+      type: 'text/html; charset=UTF-8',
+      bytes: pdf,
+      kept: 'Khatauni 12.PDF',
+      mimeType: 'application/pdf',
+    },
+    {
+      name: 'plots.csv',
+      type: 'text/html',
+      bytes: csv,
+      kept: 'plots.csv',
+      mimeType: 'text/csv',
+    },
+    {
+      name: 'map.png',
+      type: 'image/jpeg',
+      bytes: png,
+      kept: 'map.png',
+      mimeType: 'image/png',
     },
     {
       name: 'plots.xls',

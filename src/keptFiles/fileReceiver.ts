@@ -4,7 +4,7 @@
 // a message passes its checks.
 
 import { droppedError } from '../logger/droppedError';
-import { kindOf, startsLikeKind, type FileKind } from './fileKinds';
+import { kindOf, possibleKinds } from './fileKinds';
 import { cleanName, keptFileName, titledName } from './fileNames';
 import {
   pageCopyHead,
@@ -46,11 +46,17 @@ type Fields = Record<string, unknown>;
 
 type Arrival = {
   id: number;
-  kind: FileKind;
+  /** What the page said of the file: its type, its name once cleaned, whether it is a copy. */
+  described: { mimeType: string; name: string; isPrintCopy: boolean };
+  /** The name the page gave it. */
+  name: string;
+  /** When it began, for the date in a name. */
+  date: Date;
   size: number;
   received: number;
   nextIndex: number;
-  file: PartialFile;
+  /** Its file in the store, started once its first bytes told its kind. */
+  file?: PartialFile;
   /** For a copy of a page, the app's own check of its markup, fed its bytes as they come. */
   pageCopy?: PageCopyCheck;
   /** Dead once discarded: writes still queued for it are skipped. */
@@ -77,7 +83,8 @@ export function createFileReceiver(options: FileReceiverOptions): FileReceiver {
     if (dropped.state === 'dead') return;
     dropped.state = 'dead';
     if (arrival === dropped) arrival = undefined;
-    queue(() => dropped.file.discard());
+    const { file } = dropped;
+    if (file) queue(() => file.discard());
     if (reason) events.onRefused(reason);
   };
 
@@ -102,35 +109,52 @@ export function createFileReceiver(options: FileReceiverOptions): FileReceiver {
     }
     if (size > maxKeptFileBytes) return refuse(id, 'tooLarge');
     const isPrintCopy = source === 'print';
-    // The kind is told from the cleaned name, as the file will be named.
-    const kind = kindOf({ mimeType: type, name: cleanName(name), isPrintCopy });
-    if (!kind || size < (kind.signature?.length ?? 0)) return refuse(id, 'kind');
+    // The kind is told from the cleaned name, as the file will be named, and from its first
+    // bytes once they come; here only whether it can be a kind the app keeps at all.
+    const described = { mimeType: type, name: cleanName(name), isPrintCopy };
+    const kinds = possibleKinds(described);
+    if (kinds.every((kind) => size < (kind.signature?.length ?? 0))) {
+      return refuse(id, 'kind');
+    }
     if (isPrintCopy && size < pageCopyHead.length) return refuse(id, 'pageCopy');
-    const date = options.now();
-    const fileName = isPrintCopy
-      ? titledName(options.copyTitle, date, 'html')
-      : keptFileName(name, kind, options.copyTitle, date);
 
     settledIds.add(id);
     events.onDownloadSeen(address);
-    let file: PartialFile;
-    try {
-      file = store.start(fileName, kind.mimeType, size);
-    } catch (error) {
-      droppedError('file receiver: starting a file', error);
-      events.onRefused('broken');
-      return;
-    }
     arrival = {
       id,
-      kind,
+      described,
+      name,
+      date: options.now(),
       size,
       received: 0,
       nextIndex: 0,
-      file,
       pageCopy: isPrintCopy ? startPageCopyCheck() : undefined,
       state: 'arriving',
     };
+  }
+
+  /**
+   * The file's kind from its first bytes, and its file in the store under the name it will
+   * keep; false when it is of no kind the app keeps or the store cannot start it (it is dropped).
+   */
+  function startFile(current: Arrival, head: Uint8Array): boolean {
+    const { described } = current;
+    const kind = kindOf(described, head);
+    if (!kind) {
+      drop(current, 'kind');
+      return false;
+    }
+    const fileName = described.isPrintCopy
+      ? titledName(options.copyTitle, current.date, 'html')
+      : keptFileName(current.name, kind, options.copyTitle, current.date);
+    try {
+      current.file = store.start(fileName, kind.mimeType, current.size);
+    } catch (error) {
+      droppedError('file receiver: starting a file', error);
+      drop(current, 'broken');
+      return false;
+    }
+    return true;
   }
 
   function piece(fields: Fields) {
@@ -143,10 +167,10 @@ export function createFileReceiver(options: FileReceiverOptions): FileReceiver {
     if (bytes === undefined || bytes > pieceBytes) return drop(current, 'broken');
     if (current.received + bytes > maxKeptFileBytes) return drop(current, 'tooLarge');
     if (current.received + bytes > current.size) return drop(current, 'broken');
-    // The kind's mark must be in the first piece: our script never cuts one shorter.
-    if (index === 0 && !startsLikeKind(current.kind, base64Head(base64))) {
-      return drop(current, 'kind');
-    }
+    // The kind's mark, or markup, is in the first piece: our script never cuts one shorter.
+    if (index === 0 && !startFile(current, base64Head(base64))) return;
+    const { file } = current;
+    if (!file) return drop(current, 'broken');
     if (current.pageCopy) {
       current.pageCopy.write(atob(base64));
       if (current.pageCopy.problem !== undefined) return drop(current, 'pageCopy');
@@ -156,7 +180,7 @@ export function createFileReceiver(options: FileReceiverOptions): FileReceiver {
     queue(async () => {
       if (current.state === 'dead') return;
       try {
-        await current.file.append(base64);
+        await file.append(base64);
       } catch (error) {
         droppedError('file receiver: writing a piece', error);
         drop(current, 'broken');
@@ -174,13 +198,17 @@ export function createFileReceiver(options: FileReceiverOptions): FileReceiver {
     // before the file is reported kept.
     current.pageCopy?.end();
     if (current.pageCopy?.problem !== undefined) return drop(current, 'pageCopy');
+    // An empty file has no first piece.
+    if (!current.file && !startFile(current, new Uint8Array(0))) return;
+    const { file } = current;
+    if (!file) return drop(current, 'broken');
     current.state = 'finishing';
     arrival = undefined;
     queue(async () => {
       if (current.state === 'dead') return;
       let kept;
       try {
-        kept = await current.file.finish();
+        kept = await file.finish();
       } catch (error) {
         droppedError('file receiver: finishing a file', error);
         drop(current, 'broken');
@@ -271,7 +299,7 @@ function base64ByteLength(text: string): number | undefined {
   return (text.length / 4) * 3 - padding;
 }
 
-/** The first bytes (up to nine) of base64 text already found well-formed. */
+/** The first bytes (up to 1 KiB) of base64 text already found well-formed. */
 function base64Head(text: string): Uint8Array {
-  return Uint8Array.from(atob(text.slice(0, 12)), (character) => character.charCodeAt(0));
+  return Uint8Array.from(atob(text.slice(0, 1368)), (character) => character.charCodeAt(0));
 }

@@ -6,10 +6,14 @@
 // regional indicators go in pairs (a flag). It may join more than Unicode's full rules in rare
 // scripts; it never parts what they keep together for these.
 
-type Range = readonly [first: number, last: number];
+/** Code points from `first` to `last`, both included. */
+export type Range = readonly [first: number, last: number];
 
-const inRanges = (ranges: readonly Range[], code: number) =>
-  ranges.some(([first, last]) => code >= first && code <= last);
+/** Whether the code point is in one of the ranges (in any order). */
+export function inRanges(ranges: readonly Range[], code: number): boolean {
+  for (const [first, last] of ranges) if (code >= first && code <= last) return true;
+  return false;
+}
 
 // Combining marks outside the Indic blocks: diacritics, their extensions and supplements, the
 // marks for symbols (the keycap U+20E3 among them), half marks, Thai's vowel and tone marks,

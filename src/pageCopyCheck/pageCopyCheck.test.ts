@@ -361,3 +361,222 @@ describe('a copy checked piece by piece', () => {
     expect(pageCopyHead).toBe(bytesOf(`\ufeff${pageCopyStart}`));
   });
 });
+
+describe('link addresses, judged by the scheme a URL parser reads', () => {
+  // As written in the copy's markup: `&#9;` is a tab, `&#1;` a control character.
+  test.each([
+    ['https://portal.example/ror?k=1'],
+    ['HTTP://portal.example/'],
+    ['  https://portal.example/  '],
+    ['ht&#9;tps://portal.example/'],
+    ['mailto:help@portal.example'],
+    ['TEL:+911234'],
+    ['#top'],
+    [' #row-3'],
+  ])('a link to %j passes', (address) => {
+    expect(pageCopyProblem(withBody(`<a href="${address}">x</a>`))).toBeUndefined();
+  });
+
+  test.each([
+    // What a pattern without its anchor lets through: an allowed scheme anywhere in it.
+    ['a script with a web address after it', 'javascript:alert(1)//http:'],
+    ['a script with a web address in a comment', 'javascript:/*https://x*/alert(1)'],
+    ['a script with mailto: in it', 'javascript:alert("mailto:")'],
+    ['a data page with tel: in it', 'data:text/html,tel:<script>alert(1)</script>'],
+    ['a script in mixed case after a space, a tab inside', ' JaVa&#9;script:alert(1)'],
+    ['a script after a control character', '&#1;javascript:alert(1)'],
+    ['a script after a line break', '&#10;javascript:alert(1)'],
+    ['a data page', 'data:text/html,<script>alert(1)</script>'],
+    ['a data page in capitals', 'DATA:text/html;base64,PHNjcmlwdD4='],
+    ['a vbscript link', 'vbscript:msgbox(1)'],
+    ['a web scheme with more after it', 'https+x://portal.example/'],
+    ['a web scheme with a space before its colon', 'http :portal.example/'],
+    ['a web scheme with a NUL reference inside', 'ht&#0;tp://portal.example/'],
+    ['a web scheme with a soft hyphen inside', 'ht&#173;tp://portal.example/'],
+    ['a web scheme in full-width letters', '&#xff48;ttp://portal.example/'],
+    ['an address with no scheme', 'portal.example/http:'],
+    ['an address of the same site', '/ror?next=http://x'],
+    ['an address that keeps its scheme', '//evil.example/https:'],
+    ['a file address', 'file:///sdcard/https:'],
+    ['a blob address', 'blob:https://portal.example/1'],
+  ])('a link that is %s is refused', (_case, address) => {
+    expect(pageCopyProblem(withBody(`<a href="${address}">x</a>`))).toMatch(
+      /address that is not a web link/,
+    );
+  });
+
+  test.each([
+    ['an area of an image map', '<map name="m"><area href="javascript:alert(1)//http:"></map>'],
+    ['an SVG link', '<svg><a href="javascript:alert(1)//https:"><text>x</text></a></svg>'],
+    ['an SVG link by xlink:href', '<svg><a xlink:href=" JaVa&#9;script:x()//tel:">x</a></svg>'],
+    ['a quotation', '<blockquote cite="javascript:alert(1)//http:">x</blockquote>'],
+    ['an edit', '<ins cite="data:text/html,https:">x</ins>'],
+    ['an SVG image', '<svg><image href="javascript:x()//data:image/png;base64,AA"></image></svg>'],
+    ['a use of another file', '<svg><use href="https://evil.example/i.svg#a"></use></svg>'],
+    [
+      'a web link on a part that is no link',
+      '<svg><use href="https://portal.example/#a"></use></svg>',
+    ],
+  ])('%s with such an address is refused', (_case, markup) => {
+    expect(pageCopyProblem(withBody(markup))).toMatch(/address that is not a web link/);
+  });
+
+  test.each([
+    ['an area of an image map', '<map name="m"><area href="https://portal.example/a"></map>'],
+    ['an SVG link', '<svg><a href="https://portal.example/"><text>x</text></a></svg>'],
+    ['a quotation', '<blockquote cite="https://portal.example/act">x</blockquote>'],
+    ['a quotation of its own part', '<q cite="#s3">x</q>'],
+    ['a use of its own symbol', '<svg><use xlink:href="#pin"></use></svg>'],
+  ])('%s with a web address passes', (_case, markup) => {
+    expect(pageCopyProblem(withBody(markup))).toBeUndefined();
+  });
+});
+
+describe("SVG's presentation attributes, read as CSS", () => {
+  test.each([
+    ['a fill of its own gradient', '<rect fill="url(#g)"></rect>'],
+    ['a fill of its own gradient, quoted and spaced', '<rect fill="url( \'#g\' )"></rect>'],
+    ['a colour and a stroke', '<path d="M0 0L5 5" fill="#2e7d32" stroke="rgb(0, 0, 0)"></path>'],
+    ['a filter of its own', '<g filter="url(#f)"></g>'],
+    ['a clip path and a mask of its own', '<g clip-path="url(#c)" mask="url(#m)"></g>'],
+    ['markers of its own', '<path marker-start="url(#a)" marker-end="url(#b)"></path>'],
+    ['a transform', '<g transform="rotate(45 5 5) translate(1,2)"></g>'],
+  ])('passes %s', (_case, markup) => {
+    expect(pageCopyProblem(withBody(`<svg>${markup}</svg>`))).toBeUndefined();
+  });
+
+  test.each([
+    ['a fill of another site', '<rect fill="url(https://evil.example/#g)"></rect>'],
+    ['a fill of a relative file', '<rect fill="url(paint.svg#g) red"></rect>'],
+    ['a fill in capitals', '<rect FILL="URL(//evil.example/#g)"></rect>'],
+    ['a fill spelled with an escape', '<rect fill="\\75 rl(//evil.example/#g)"></rect>'],
+    ['a fill spelled with a reference', '<rect fill="url(&#104;ttps://evil.example/#g)"></rect>'],
+    ['a stroke, quoted', '<path stroke="url(\'https://evil.example/#g\')"></path>'],
+    ['a filter', '<g filter="url(https://evil.example/f.svg#blur)"></g>'],
+    ['a clip path', '<g clip-path="url(//evil.example/c.svg#c)"></g>'],
+    ['a mask', '<g mask="url(m.svg#m)"></g>'],
+    ['a start marker', '<path marker-start="url(https://evil.example/m.svg#a)"></path>'],
+    ['a mid marker in mixed case', '<path Marker-Mid="url(https://evil.example/#a)"></path>'],
+    [
+      'an image-set in a fill',
+      '<rect fill="image-set(&quot;https://e.example/a&quot; 1x)"></rect>',
+    ],
+    ['a script address in a fill', '<rect fill="url(java\\9 script:x)"></rect>'],
+    ['an expression in a fill', '<rect fill="expression(alert(1))"></rect>'],
+  ])('refuses %s', (_case, markup) => {
+    expect(pageCopyProblem(withBody(`<svg>${markup}</svg>`))).toMatch(/fetches|runs|script/);
+  });
+
+  test('refuses a cursor, an attribute a copy does not hold, even one that fetches nothing', () => {
+    expect(pageCopyProblem(withBody('<svg><g cursor="pointer"></g></svg>'))).toMatch(/cursor/);
+    expect(
+      pageCopyProblem(withBody('<svg><g cursor="url(https://e.example/c.cur), auto"></g></svg>')),
+    ).toMatch(/fetches|cursor/);
+  });
+});
+
+describe('names in capitals or mixed case, as htmlparser2 reports them', () => {
+  test.each([
+    // SVG keeps its names' case (foreign content); the check reads them in lower case.
+    [
+      'SVG in its own case',
+      '<svg viewBox="0 0 10 10"><linearGradient id="g" gradientUnits="userSpaceOnUse" gradientTransform="rotate(9)"><stop offset="0"></stop></linearGradient>' +
+        '<clipPath id="c" clipPathUnits="objectBoundingBox"><rect></rect></clipPath><feGaussianBlur stdDeviation="1"></feGaussianBlur>' +
+        '<textPath startOffset="1">x</textPath></svg>',
+    ],
+    ['HTML in capitals', '<TABLE BORDER="1"><TR><TD COLSPAN="2">x</TD></TR></TABLE>'],
+    ['an SVG element in capitals', '<SVG><RECT WIDTH="1"></RECT></SVG>'],
+    ['an element closed in other letters', '<svg><radialGradient id="r"></RADIALGRADIENT></svg>'],
+  ])('passes %s', (_case, markup) => {
+    expect(pageCopyProblem(withBody(markup))).toBeUndefined();
+  });
+
+  test.each([
+    ['a script in capitals', '<SCRIPT>alert(1)</SCRIPT>', /script/i],
+    ['a script in SVG, mixed case', '<svg><ScRiPt>alert(1)</ScRiPt></svg>', /script/i],
+    [
+      'a foreign object in its own case',
+      '<svg><foreignObject><p>x</p></foreignObject></svg>',
+      /foreignobject/,
+    ],
+    ['a foreign object in capitals', '<svg><FOREIGNOBJECT></FOREIGNOBJECT></svg>', /foreignobject/],
+    [
+      'an animation in mixed case',
+      '<svg><aNiMaTe attributeName="href" values="javascript:x()"></aNiMaTe></svg>',
+      /animate/,
+    ],
+    ['a set in capitals', '<svg><SET attributeName="onclick" to="x()"></SET></svg>', /set/],
+    [
+      'an animation of an address, mixed case',
+      '<svg><animateMotion xlink:HREF="#p"></animateMotion></svg>',
+      /animation/,
+    ],
+    ['a handler in mixed case on SVG', '<svg><rect onLoad="x()"></rect></svg>', /onload/],
+    ['a handler in capitals on HTML', `<IMG SRC="${png}" ONERROR="x()">`, /onerror/],
+    ['a link address in capitals', '<A HREF="JAVASCRIPT:x()">x</A>', /address/],
+    ['an SVG link by XLINK:HREF', '<svg><A XLINK:HREF="javascript:x()">x</A></svg>', /address/],
+    ['a style attribute in capitals', '<p STYLE="background:URL(//e.example/p)">x</p>', /fetches/],
+    [
+      'an image of another site in mixed case',
+      '<svg><Image HREF="https://e.example/a.png"></Image></svg>',
+      /address/,
+    ],
+    [
+      'an feImage of another site',
+      '<svg><filter><feImage href="https://e.example/a.png"></feImage></filter></svg>',
+      /address/,
+    ],
+    ['an HTML element in SVG, in capitals', '<svg><IMG src=x></svg>', /SVG does not hold/],
+    [
+      'an unknown SVG element in mixed case',
+      '<svg><hatchPath></hatchPath></svg>',
+      /SVG does not hold/,
+    ],
+  ])('refuses %s', (_case, markup, reason) => {
+    expect(pageCopyProblem(withBody(markup))).toMatch(reason);
+  });
+});
+
+describe('style properties, judged by their whole names', () => {
+  test.each([
+    ['scroll-behavior, as Bootstrap 5 sets it', ':root{scroll-behavior:smooth}'],
+    [
+      'overscroll-behavior and its axes',
+      'body{overscroll-behavior:none;overscroll-behavior-x:contain}',
+    ],
+    [
+      'scroll-behavior in a media query',
+      '@media (prefers-reduced-motion:no-preference){:root{scroll-behavior:smooth}}',
+    ],
+    ['scroll-behavior spelled with an escape', 'html{scroll-\\62 ehavior:auto}'],
+    ['a custom property of that name', 'p{--behavior:1;--moz-binding:2}'],
+    ['a class named like one, without a colon after it', '.behavior{color:red}'],
+  ])('passes %s', (_case, css) => {
+    const sheet = head.replace('body{margin:0}', css);
+    expect(pageCopyProblem(copy('<body></body>', sheet))).toBeUndefined();
+    expect(
+      pageCopyProblem(withBody(`<p style="${css.replace(/^[^{]*\{|\}+$/g, '')}">x</p>`)),
+    ).toBeUndefined();
+  });
+
+  test.each([
+    ['behavior', 'p{behavior:url(#x)}'],
+    ['behavior in capitals', 'p{BEHAVIOR:url(#x)}'],
+    ["behavior with IE's star", 'p{*behavior:url(#x)}'],
+    ['-ms-behavior', 'p{-ms-behavior:url(#x)}'],
+    ['behavior spelled with a hex escape', 'p{\\62 ehavior:url(#x)}'],
+    ['behavior spelled with a plain escape', 'p{be\\havior:url(#x)}'],
+    ['behavior spelled with escapes throughout', 'p{\\62\\65\\68\\61\\76\\69\\6f\\72:url(#x)}'],
+    ['behavior with a comment before its colon', 'p{behavior/**/ :url(#x)}'],
+    ['behavior split by a comment, as old browsers read it', 'p{beh/**/avior:url(#x)}'],
+    ['behavior after a comment that splits the value', 'p{color:red;/**/behavior:url(#x)}'],
+    ['behavior after a string that ends at a line break', 'p{content:"a\nbehavior:url(#x)}'],
+    ['-moz-binding', 'p{-moz-binding:url(#x)}'],
+    ['-moz-binding spelled with escapes', 'p{-\\6doz-binding:url(#x)}'],
+  ])('refuses %s', (_case, css) => {
+    const sheet = head.replace('body{margin:0}', css);
+    expect(pageCopyProblem(copy('<body></body>', sheet))).toMatch(/runs/);
+    const declarations = css.replace(/^[^{]*\{|\}+$/g, '').replace(/"/g, '&quot;');
+    expect(pageCopyProblem(withBody(`<p style="${declarations}">x</p>`))).toMatch(/runs/);
+  });
+});

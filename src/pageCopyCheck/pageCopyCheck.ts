@@ -13,7 +13,8 @@
 import { Tokenizer } from 'htmlparser2';
 
 import { cssProblem } from './copyCssCheck';
-import { pageCopyPolicy, pageCopyStart } from '../pageProgram/protocol/protocol';
+import { readableCodePoint } from '../pageProgram/protocol/codePoints';
+import { pageCopyPolicy, pageCopyStart, rasterImageData } from '../pageProgram/protocol/protocol';
 
 /** A set of the words in `text`, parted by spaces: as one string, the lists cost the bundle least. */
 function words(text: string): ReadonlySet<string> {
@@ -56,13 +57,13 @@ const animations = new Set(['animatecolor', 'animatemotion', 'animatetransform']
 // SVG elements whose content the browser reads as HTML: a copy has only text there.
 const textOnlySvg = new Set(['title', 'desc']);
 
-// The attributes an element may carry, whatever its kind, besides href and src (checked by what
-// they point at), style (checked as CSS) and data-* and aria-*. No event handler is here, nor
+// The attributes an element may carry, whatever its kind, besides href, cite and src (checked by
+// the scheme of what they point at), style (checked as CSS) and data-* and aria-*. No event handler is here, nor
 // what fetches (srcset, background, poster) or submits (action, formaction, form).
 const attributes = words(
   // HTML's
   'accept align alt autocapitalize autocomplete bgcolor border capture cellpadding ' +
-    'cellspacing checked cite class clear color cols colspan command commandfor controls ' +
+    'cellspacing checked class clear color cols colspan command commandfor controls ' +
     'coords datetime default dir disabled download draggable enterkeyhint exportparts face ' +
     'for headers height hidden high hreflang id inert inputmode ismap kind label lang list ' +
     'low max maxlength media min minlength multiple name noshade novalidate nowrap open ' +
@@ -100,9 +101,8 @@ const attributes = words(
 const dataAttribute = /^data-[-\w.\u00b7-\uffff]+$/;
 const ariaAttribute = /^aria-[-\w]+$/;
 
-/** The images a copy may carry: plain raster data, which holds no script and fetches nothing. */
-const rasterImageData = /^data:image\/(?:png|jpeg|gif|webp)[;,]/i;
-const linkAddress = /^(?:https?|mailto|tel):/i;
+// The schemes a link may have: web, mail and phone addresses.
+const linkSchemes = new Set(['http', 'https', 'mailto', 'tel']);
 
 // What a serialiser writes for a character in markup: a copy holds no other named reference.
 const namedReferences: Readonly<Record<string, string>> = {
@@ -129,8 +129,7 @@ function decodedValue(raw: string): string | undefined {
         return character ?? reference;
       }
       const code = parseInt(hex ?? decimal ?? '', hex !== undefined ? 16 : 10);
-      const unreadable = code === 0 || (code >= 0xd800 && code <= 0xdfff) || code > 0x10ffff;
-      return unreadable ? '\ufffd' : String.fromCodePoint(code);
+      return String.fromCodePoint(readableCodePoint(code));
     },
   );
   return unknown ? undefined : decoded;
@@ -139,6 +138,21 @@ function decodedValue(raw: string): string | undefined {
 /** An address as a browser reads it: no tabs or line breaks, no spaces or controls at its ends. */
 const addressOf = (value: string) =>
   value.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
+
+/**
+ * An address's scheme as a URL parser reads it (the address as `addressOf` gives it, then an
+ * ASCII letter, letters, digits, `+`, `-` and `.` up to the first colon), in lower case;
+ * undefined when it has none and is relative.
+ */
+function schemeOf(address: string): string | undefined {
+  return /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(address)?.[1]?.toLowerCase();
+}
+
+/** Whether an address is the copy's own fragment: relative, and only a fragment. */
+const isFragment = (address: string) => address.startsWith('#');
+
+/** Whether an address is one a link of a copy may have: web, mail or phone. */
+const isLinkAddress = (address: string) => linkSchemes.has(schemeOf(address) ?? '');
 
 type Attribute = { name: string; value: string };
 
@@ -196,12 +210,14 @@ export function startPageCopyCheck(): PageCopyCheck {
     const where = `${name} on ${element.name}`;
     const value = decodedValue(raw);
     if (value === undefined) return refuse(`a character reference a copy does not hold (${where})`);
-    if (name === 'href' || name === 'xlink:href') {
+    if (name === 'href' || name === 'xlink:href' || name === 'cite') {
       const address = addressOf(value);
       if (animations.has(element.name)) return refuse(`an animation with an address (${where})`);
-      if (address.startsWith('#')) return;
-      if ((element.name === 'a' || element.name === 'area') && linkAddress.test(address)) return;
-      if (element.namespace === 'svg' && element.name === 'image') {
+      if (isFragment(address)) return;
+      // A quotation's source is an address too, though it is never followed.
+      const isLink = element.name === 'a' || element.name === 'area' || name === 'cite';
+      if (isLink && isLinkAddress(address)) return;
+      if (element.namespace === 'svg' && element.name === 'image' && name !== 'cite') {
         if (rasterImageData.test(address)) return;
       }
       return refuse(`an address that is not a web link (${where}: ${value.slice(0, 40)})`);

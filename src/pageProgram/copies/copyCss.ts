@@ -4,8 +4,9 @@
 // anything unusual escaped, no `<` anywhere (so it cannot end the style element early), comments
 // kept only as empty ones where they part two tokens. A declaration or rule goes whole when it
 // could fetch (url() of anything but data: or the copy's own fragments, @import, image-set() and
-// its kin) or run (expression(), -moz-binding, behavior, javascript:), however it is spelled:
-// escapes are decoded and comments left out before it is judged. The built-ins it calls are the
+// its kin) or run (expression(), javascript:, the properties behavior and -moz-binding, told by
+// their whole names, so scroll-behavior stays), however it is spelled: escapes are decoded and
+// comments left out before it is judged. The built-ins it calls are the
 // ones taken when the script installed (./builtins), not the page's.
 
 import {
@@ -13,6 +14,7 @@ import {
   codePointAt,
   fromCodePoint,
   hexNumber,
+  holds,
   hexText,
   indexOf,
   join,
@@ -23,6 +25,7 @@ import {
   startsWith,
   toLowerCase,
 } from '../realm/builtins';
+import { readableCodePoint } from '../protocol/codePoints';
 
 type Token =
   | { kind: 'ident' | 'function' | 'at' | 'hash'; name: string }
@@ -84,8 +87,7 @@ function tokenize(css: string): Token[] {
     while (at - start < 6 && isHexDigit(code(at))) at += 1;
     const value = hexNumber(slice(text, start, at));
     if (isSpace(code(at))) at += 1;
-    const isSurrogate = value >= 0xd800 && value <= 0xdfff;
-    return value === 0 || isSurrogate || value > 0x10ffff ? '\ufffd' : fromCodePoint(value);
+    return fromCodePoint(readableCodePoint(value));
   }
 
   function name(): string {
@@ -328,16 +330,46 @@ function meaning(token: Token): string {
 
 const fetches =
   /url\((?!\s*['"]?\s*(?:data:|#))|@import|(?:image-set|image|src|cross-fade|element)\(/;
-const runs = /expression\(|-moz-binding|(?:^|[^\w-])(?:-ms-)?behavior\s*:/;
+const isDelim = (token: Token | undefined, char: string) =>
+  token?.kind === 'delim' && token.char === char;
+
+const runs = /expression\(/;
 const scriptAddress = /(?:java|vb)script:/;
 const urlIgnored = /[\u0000-\u0020]+/g;
+// Properties that bind a script or a component to what they style, in old browsers.
+const runningProperties = ['behavior', '-ms-behavior', '-moz-binding'];
+
+/**
+ * Whether the token is a name that a colon follows, past spaces and comments, and the name is
+ * one of a property that runs. Any name counts, as the app's check reads them: an ident (a
+ * declaration's property), and the name of a hash or at-keyword too.
+ */
+function namesRunningProperty(tokens: readonly Token[], index: number): boolean {
+  const token = tokens[index] as Token;
+  if (token.kind !== 'ident' && token.kind !== 'hash' && token.kind !== 'at') return false;
+  let name = token.name;
+  let next = index + 1;
+  // Old browsers read a comment inside a name as nothing (beh/**/avior).
+  for (;;) {
+    const part = tokens[next + 1];
+    if (tokens[next]?.kind !== 'comment' || part?.kind !== 'ident') break;
+    name += part.name;
+    next += 2;
+  }
+  while (
+    next < tokens.length &&
+    (tokens[next]?.kind === 'space' || tokens[next]?.kind === 'comment')
+  )
+    next += 1;
+  return isDelim(tokens[next], ':') && holds(runningProperties, toLowerCase(name));
+}
 
 /** Whether these tokens, read together without their comments, could fetch or run anything. */
 function isActive(tokens: readonly Token[]): boolean {
   const meanings: string[] = [];
   for (let index = 0; index < tokens.length; index += 1) {
     const token = tokens[index] as Token;
-    if (token.kind === 'bad') return true;
+    if (token.kind === 'bad' || namesRunningProperty(tokens, index)) return true;
     push(meanings, meaning(token));
   }
   const said = toLowerCase(join(meanings, ''));
@@ -348,9 +380,6 @@ function isActive(tokens: readonly Token[]): boolean {
     matches(scriptAddress, replaceAll(said, urlIgnored, ''))
   );
 }
-
-const isDelim = (token: Token | undefined, char: string) =>
-  token?.kind === 'delim' && token.char === char;
 
 /**
  * The tokens written out again, without each declaration, statement or rule that is active. A

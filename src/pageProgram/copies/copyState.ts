@@ -9,9 +9,7 @@
 
 import { holds, matches } from '../realm/builtins';
 import { htmlNamespace, type RealmAccess } from '../realm/realmAccess';
-
-/** The images a copy may carry: plain raster data, which holds no script and fetches nothing. */
-export const rasterImageData = /^data:image\/(?:png|jpeg|gif|webp)[;,]/i;
+import { rasterImageData } from '../protocol/protocol';
 
 /**
  * The attribute that marks a field whose typed value is set after the copy is cleaned: a cleaner
@@ -97,7 +95,7 @@ export function copyShown(
   }
 
   function imageData(original: Element, element: Element): string | null {
-    // Not yet chosen (or not known, as in jsdom) before the image loads.
+    // Not yet chosen before the image loads (one the page has only just given its address).
     const address = currentSrc(original) || (element.getAttribute('src') ?? '');
     if (matches(rasterImageData, address)) return address;
     const width = naturalWidth(original);

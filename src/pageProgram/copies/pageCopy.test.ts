@@ -270,12 +270,6 @@ describe('a page copy of active content', () => {
     expect(copy.querySelectorAll('body img:not([src^="data:image/png"])')).toHaveLength(0);
     if (activeCase.shows) expect(shown).toContain(activeCase.shows);
   });
-
-  test('writes </style> in CSS as an escape', () => {
-    const { copy } = copyOf('<p>Owner</p>', activeCases[0]?.build);
-
-    expect(copy.querySelector('style')?.textContent).toContain('\\3c /style>\\3c img');
-  });
 });
 
 describe('a page copy of a page that replaced its built-ins', () => {
@@ -363,6 +357,18 @@ describe('a page copy of links', () => {
 
     expect(copy.getElementById('link')?.hasAttribute('href')).toBe(false);
     expect(shown).toContain('Deed');
+  });
+
+  test.each([
+    ['a relative source, made absolute', 'acts/12.html', 'http://localhost/acts/12.html'],
+    ['a fragment', '#s3', '#s3'],
+    ['a script address', 'javascript:alert(1)//http:', null],
+    ['a data page', 'data:text/html,https:', null],
+    ['an ftp source', 'ftp://example.gov/act', null],
+  ])("keeps a quotation's source as a link's: %s", (_case, cite, kept) => {
+    const { copy } = copyOf(`<blockquote id="quote" cite="${cite}">Section 3</blockquote>`);
+
+    expect(copy.getElementById('quote')?.getAttribute('cite') ?? null).toBe(kept);
   });
 
   test("resolves against the page's base address", () => {
@@ -716,22 +722,10 @@ describe('a page copy of a frameset', () => {
   });
 });
 
+// The page's sheets, as a copy inlines them (their media, imports, adopted sheets, `</style>` in
+// them), are read through the CSSOM's getters, which jsdom does not have: they are tested in
+// Chromium (e2e/pageCopies.test.ts), and their rewriting in copyCss.test.ts.
 describe('a page copy of styles', () => {
-  test("inlines the page's sheets with their media, cleaned", () => {
-    document.head.innerHTML =
-      '<style>h1 { letter-spacing: 1px } @media print { .menu { display: none } }</style>' +
-      `<style media="screen">#owner { color: rgb(27, 58, 107); background: url(${other}/bg.png) }</style>`;
-
-    const { copy } = copyOf('<h1>Record</h1><p id="owner">Owner</p>');
-    const styles = Array.from(copy.querySelectorAll('style'), (style) => style.textContent ?? '');
-
-    expect(styles).toHaveLength(1);
-    expect(styles[0]).toMatch(/h1 \{\s*letter-spacing: 1px;?\s*\}/);
-    expect(styles[0]).toMatch(/@media print \{\s*\.menu \{\s*display: none;?\s*\}\s*\}/);
-    expect(styles[0]).toContain('color: rgb(27, 58, 107)');
-    expect(styles[0]).not.toContain(other);
-  });
-
   test('keeps style attributes, cleaned', () => {
     const { copy } = copyOf(
       `<p id="a" style="color: red; background: url(${other}/x.png)">A</p>` +

@@ -8,7 +8,7 @@
 
 import DOMPurify, { type Config, type UponSanitizeAttributeHookEvent } from 'dompurify';
 
-import { pageCopyStart } from '../protocol/protocol';
+import { pageCopyStart, rasterImageData } from '../protocol/protocol';
 import { cleanCss, isInertCssValue } from './copyCss';
 import { htmlNamespace, realmAccess, type RealmAccess } from '../realm/realmAccess';
 import { sheetsCss } from './sheetsCss';
@@ -22,7 +22,7 @@ import {
   trim,
   withInstalledBuiltins,
 } from '../realm/builtins';
-import { copyShown, rasterImageData, typedValueMark } from './copyState';
+import { copyShown, typedValueMark } from './copyState';
 import type { Realm } from '../realm/realm';
 
 const svgNamespace = 'http://www.w3.org/2000/svg';
@@ -112,6 +112,8 @@ function cleanBody(source: Document, realm: Realm, access: RealmAccess): string 
     if (name === 'style') return trim(cleanCss(value)) || null;
     if (name === 'src')
       return tag === 'img' && !inSvg && matches(rasterImageData, value) ? value : null;
+    // A quotation's source is never followed, but it is an address all the same.
+    if (name === 'cite') return startsWith(value, '#') ? value : linkAddress(value);
     if (name === 'href' || name === 'xlink:href') {
       if (startsWith(value, '#')) return value;
       if (tag === 'a' || tag === 'area') return linkAddress(value);

@@ -65,3 +65,6 @@ export const pageCopyPolicy =
 export const pageCopyStart =
   '<!DOCTYPE html><html><head>' +
   `<meta http-equiv="Content-Security-Policy" content="${pageCopyPolicy}">`;
+
+/** The images a copy may carry: plain raster data, which holds no script and fetches nothing. */
+export const rasterImageData = /^data:image\/(?:png|jpeg|gif|webp)[;,]/i;

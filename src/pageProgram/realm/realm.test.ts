@@ -60,6 +60,26 @@ describe('a clean realm', () => {
     second.close();
   });
 
+  test('is a frame in a closed shadow root of its own, out of the page’s reach', () => {
+    const realms = cleanRealms(page, Reflect.apply);
+    const first = realms();
+    const second = realms();
+    const rootOf = (lease: typeof first) => lease.realm.frameElement?.getRootNode();
+
+    const root = rootOf(first);
+    expect(root).toBeInstanceOf(ShadowRoot);
+    expect((root as ShadowRoot).mode).toBe('closed');
+    // The page finds the host, but not what is in it.
+    const host = (root as ShadowRoot).host;
+    expect(host.shadowRoot).toBeNull();
+    expect(host.parentNode).toBe(page.document.documentElement);
+    expect(page.document.querySelectorAll('iframe')).toHaveLength(0);
+    // Each frame has a root of its own.
+    expect(rootOf(second)).not.toBe(root);
+    first.close();
+    second.close();
+  });
+
   test('is gone from the page once closed', () => {
     const lease = cleanRealms(page, Reflect.apply)();
     const frame = lease.realm.frameElement;

@@ -89,13 +89,9 @@ export function cleanRealms(page: Realm, apply: Apply): () => RealmLease {
     return frameIn(shadow, host);
   }
 
-  // Where shadow trees hold no frames (jsdom), the document itself: a frame made and removed in
-  // one go is still out of reach wherever no page code runs while it is put there.
-  const frameInDocument = () => frameIn(apply(documentElement, pageDocument, []) as Node);
-
   return () => {
     try {
-      const lease = frameInShadow() ?? frameInDocument();
+      const lease = frameInShadow();
       if (lease) return lease;
     } catch {
       // A page that forbids frames or shadow roots, or has no document element yet: its own

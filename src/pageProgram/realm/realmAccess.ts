@@ -11,14 +11,20 @@ export const htmlNamespace = 'http://www.w3.org/1999/xhtml';
 export type RealmAccess = {
   /** The prototype of one of the realm's interfaces; an empty one where the realm has none. */
   prototype(name: string): object;
-  /** A getter of `prototype` (or of one it inherits from), as a function of the object read. */
+  /**
+   * A getter of `prototype` (or of one it inherits from), as a function of the object read;
+   * undefined for every object where the realm has no such getter (never a property the page set).
+   */
   property<Value>(prototype: object, name: string): (target: object) => Value;
   /** A method of `prototype` (or of one it inherits from), as a function of the object called. */
   method<Args extends unknown[], Result>(
     prototype: object,
     name: string,
   ): (target: object, ...args: Args) => Result;
-  /** The items of a DOM list (NodeList, StyleSheetList, CSSRuleList...), read by `prototype`. */
+  /**
+   * The items of a DOM list (NodeList, StyleSheetList, CSSRuleList...), read by `prototype`; none
+   * where the realm's list has no item method.
+   */
   items<Item>(prototype: object, list: object | null | undefined): Item[];
 };
 
@@ -35,11 +41,7 @@ export function realmAccess(realm: Realm): RealmAccess {
 
   function property<Value>(prototype: object, name: string) {
     const read = find(prototype, name)?.get;
-    // jsdom's style sheets keep plain properties; a browser has a getter for every one used here.
-    return (target: object) =>
-      (read
-        ? RealmReflect.apply(read, target, [])
-        : (target as Record<string, unknown>)[name]) as Value;
+    return (target: object) => (read ? RealmReflect.apply(read, target, []) : undefined) as Value;
   }
 
   function method<Args extends unknown[], Result>(prototype: object, name: string) {
@@ -57,16 +59,12 @@ export function realmAccess(realm: Realm): RealmAccess {
   }
 
   function items<Item>(listPrototype: object, list: object | null | undefined): Item[] {
-    if (!list) return [];
-    const count = property<number>(listPrototype, 'length')(list);
-    const item = find(listPrototype, 'item')?.value as ((index: number) => Item) | undefined;
+    const item: unknown = find(listPrototype, 'item')?.value;
+    if (!list || typeof item !== 'function') return [];
+    const count = property<number | undefined>(listPrototype, 'length')(list) ?? 0;
     const found: Item[] = [];
     for (let index = 0; index < count; index += 1) {
-      // jsdom's rule lists are arrays.
-      push(
-        found,
-        item ? RealmReflect.apply(item, list, [index]) : ((list as Item[])[index] as Item),
-      );
+      push(found, RealmReflect.apply(item, list, [index]) as Item);
     }
     return found;
   }
