@@ -68,8 +68,9 @@ describe(`the map of the page features, ${mapFile}`, () => {
     expect(readme).toContain(`](${mapFile})`);
     // What the README's layout table and text name, less what a build or a test run makes.
     const made = /^(?:dist|test-results|android|ios|node_modules)\//;
+    const mediaType = /^(?:text|application|image)\/[\w.+-]+$/;
     const missing = namedPaths(readme)
-      .filter((name) => name.includes('/') && !made.test(name))
+      .filter((name) => name.includes('/') && !made.test(name) && !mediaType.test(name))
       .filter(
         (name) => !['', '.ts', '.tsx'].some((ext) => existsSync(path.join(root, name + ext))),
       );
