@@ -50,28 +50,28 @@ export function windowTargetCatcher(options: {
 
   const isTrusted = (address: string) => isTrustedAddress(address, trustedOrigins, PageURL);
 
-  // A form's submission is planned, and sent at the end of the task, as the browser plans it: a
-  // later submission of the same form in that task takes its place (an onclick that calls
+  // A form's submission is planned, and sent at the end of the task, as Chromium plans it: a
+  // later submission into the same window in that task takes its place (an onclick that calls
   // submit() and then lets its button submit, an onsubmit that calls this.submit(), submit()
-  // and then requestSubmit()), so it is sent once, as the last one asked.
+  // and then requestSubmit()), so that window is sent the last one asked, once. Each submission
+  // aimed at _blank is a window of its own, as in Chromium, which sends each of them.
   const setTimeout = page.setTimeout;
-  const plans = new WeakMap<HTMLFormElement, () => void>();
-  const { get: planOf, set: setPlan, delete: dropPlan } = WeakMap.prototype;
+  const plans = new Map<string, () => void>();
+  const { get: planFor, set: setPlan, delete: dropPlan } = Map.prototype;
 
-  function plan(form: HTMLFormElement, send: () => void) {
-    apply(setPlan, plans, [form, send]);
+  function plan(name: string, send: () => void) {
+    if (name !== '') apply(setPlan, plans, [name, send]);
     apply(setTimeout, page, [
       () => {
-        if (apply(planOf, plans, [form]) !== send) return;
-        apply(dropPlan, plans, [form]);
+        if (name !== '') {
+          if (apply(planFor, plans, [name]) !== send) return;
+          apply(dropPlan, plans, [name]);
+        }
         send();
       },
       0,
     ]);
   }
-
-  /** A submission the browser makes itself replaces one of ours planned in the same task. */
-  const unplan = (form: HTMLFormElement) => apply(dropPlan, plans, [form]);
 
   /** Whether a frame of the page (not a window of ours) has this name. */
   function frameNamed(name: string): boolean {
@@ -177,7 +177,7 @@ export function windowTargetCatcher(options: {
       // Through the prototype: a field named "getAttribute" hides the form's own.
       const rel = (apply(getAttribute, form, ['rel']) as string | null) ?? '';
       const opener = wantsNoOpener(rel, request.target) ? null : realm;
-      plan(form, () => {
+      plan(name, () => {
         if (request.method === 'get') {
           windows.open({ address: getAddress(request, page), name, opener });
         } else {
@@ -220,7 +220,6 @@ export function windowTargetCatcher(options: {
         if (this instanceof realm.HTMLFormElement) {
           const fate = submitted(this, null);
           if (fate === 'ours') return;
-          unplan(this);
           if (fate === 'self') undo = aimAtSelf(this, null);
         }
       } catch {
@@ -292,7 +291,6 @@ export function windowTargetCatcher(options: {
             event.preventDefault();
             return;
           }
-          unplan(form);
           if (fate === 'self') {
             // The browser reads where a form goes after its submit event: put back after that.
             const undo = aimAtSelf(form, submitter);

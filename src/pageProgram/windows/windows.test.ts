@@ -1082,15 +1082,47 @@ describe('a form submitted twice in one task', () => {
       },
       body: 'district=Pune&village=Wagholi+%26+Lohegaon',
     },
-  ])('is sent once, as the last one asked, into one window: $how', async ({ act, body }) => {
+  ])(
+    'into a named window is sent once, the last one asked, into that window: $how',
+    async ({ act, body }) => {
+      const { sent } = setup(answer);
+      document.body.innerHTML = reportForm('method="post" target="report"');
+
+      act();
+      await settle();
+      await settle();
+
+      expect(sent().map(({ init }) => init.body)).toEqual([body]);
+      expect(layers()).toHaveLength(1);
+    },
+  );
+
+  test('aimed at _blank is sent each time, each into a window of its own, as Chromium does', async () => {
     const { sent } = setup(answer);
     document.body.innerHTML = reportForm('method="post" target="_blank"');
+    document.querySelector('button')!.addEventListener('click', () => form().submit());
 
-    act();
+    document.querySelector('button')!.click();
     await settle();
     await settle();
 
-    expect(sent().map(({ init }) => init.body)).toEqual([body]);
+    expect(sent().map(({ init }) => init.body)).toEqual([
+      'district=Pune&village=Wagholi+%26+Lohegaon',
+      'district=Pune&village=Wagholi+%26+Lohegaon&go=pdf',
+    ]);
+    expect(layers()).toHaveLength(2);
+  });
+
+  test('two forms submitted into one named window in one task: the later one goes', async () => {
+    const { sent } = setup(answer);
+    document.body.innerHTML =
+      reportForm('method="post" target="report"') +
+      '<form action="/other.aspx" method="post" target="report"><input name="n" value="2"></form>';
+
+    for (const each of Array.from(document.querySelectorAll('form'))) each.submit();
+    await settle();
+
+    expect(sent().map(({ address }) => address)).toEqual([`${portal}/other.aspx`]);
     expect(layers()).toHaveLength(1);
   });
 
@@ -1107,9 +1139,9 @@ describe('a form submitted twice in one task', () => {
     expect(layers()).toHaveLength(1);
   });
 
-  test('a later submission the browser sends itself takes the place of ours', async () => {
+  test('a later submission of the same form elsewhere does not take its place', async () => {
     const { sent, nativeSubmitted } = setup(answer);
-    document.body.innerHTML = reportForm('method="post" target="_blank"');
+    document.body.innerHTML = reportForm('method="post" target="report"');
 
     form().submit();
     form().setAttribute('target', '_self');
@@ -1117,13 +1149,13 @@ describe('a form submitted twice in one task', () => {
     await settle();
 
     expect(nativeSubmitted()).toBe(1);
-    expect(sent()).toHaveLength(0);
-    expect(layers()).toHaveLength(0);
+    expect(sent()).toHaveLength(1);
+    expect(layers()).toHaveLength(1);
   });
 
   test('a later submission the page prevents leaves the first one to go', async () => {
     const { sent } = setup(answer);
-    document.body.innerHTML = reportForm('method="post" target="_blank"');
+    document.body.innerHTML = reportForm('method="post" target="report"');
     form().addEventListener('submit', (event) => event.preventDefault());
 
     form().submit();
