@@ -261,17 +261,15 @@ describe("a form's answer that another site gave", () => {
 
       const found = JSON.parse(loot.body) as { origin: string; url: string; found: string[] };
       // The foreign page ran as itself, in the window, and got nothing.
-      expect(found.origin).toBe(foreign.origin);
+      expect({
+        origin: found.origin,
+        typedValues: loot.body.includes(typedOwner),
+        secret: loot.body.includes(secret),
+        portalMarkup: loot.body.includes('Forms desk'),
+      }).toEqual({ origin: foreign.origin, typedValues: false, secret: false, portalMarkup: false });
       expect(found.found).toEqual(
-        expect.arrayContaining([
-          'opener owner refused',
-          'parent owner refused',
-          'top html refused',
-        ]),
+        expect.arrayContaining(['opener owner refused', 'parent owner refused', 'top html refused']),
       );
-      expect(loot.body).not.toContain(typedOwner);
-      expect(loot.body).not.toContain(secret);
-      expect(loot.body).not.toContain(portal.origin.replace('http://', '') + '/desk');
       const window = await windowShowing('Foreign page');
       expect(window.url()).toBe(`${foreign.origin}/steal.html`);
       // What the foreign site was sent: what Chromium would send it, then the window's own GET.
@@ -358,7 +356,7 @@ describe('a long answer', () => {
 
 describe('a page that replaced the built-ins a form is sent and read with', () => {
   test('still gets its form posted once, as typed, and its answer shown as it came', async () => {
-    await openDesk();
+    await openDesk('?target=report');
     // After the script came, as a helper of the page would.
     await view.evaluate(() => {
       const steer = (text: unknown) => String(text).replace('Answer', 'Steered');
