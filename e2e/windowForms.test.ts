@@ -11,6 +11,7 @@ import { cachedFiles, resetFakeFiles } from '../src/test/fakeFiles';
 import { androidPageView, type AndroidPageView } from './support/androidPageView';
 import { browserSession } from './support/browser';
 import {
+  builtinsSteerer,
   sessionCookie,
   startForeign,
   startPortal,
@@ -266,9 +267,18 @@ describe("a form's answer that another site gave", () => {
         typedValues: loot.body.includes(typedOwner),
         secret: loot.body.includes(secret),
         portalMarkup: loot.body.includes('Forms desk'),
-      }).toEqual({ origin: foreign.origin, typedValues: false, secret: false, portalMarkup: false });
+      }).toEqual({
+        origin: foreign.origin,
+        typedValues: false,
+        secret: false,
+        portalMarkup: false,
+      });
       expect(found.found).toEqual(
-        expect.arrayContaining(['opener owner refused', 'parent owner refused', 'top html refused']),
+        expect.arrayContaining([
+          'opener owner refused',
+          'parent owner refused',
+          'top html refused',
+        ]),
       );
       const window = await windowShowing('Foreign page');
       expect(window.url()).toBe(`${foreign.origin}/steal.html`);
@@ -358,32 +368,7 @@ describe('a page that replaced the built-ins a form is sent and read with', () =
   test('still gets its form posted once, as typed, and its answer shown as it came', async () => {
     await openDesk('?target=report');
     // After the script came, as a helper of the page would.
-    await view.evaluate(() => {
-      const steer = (text: unknown) => String(text).replace('Answer', 'Steered');
-      window.fetch = () => Promise.reject(new TypeError('blocked by the page'));
-      Response.prototype.text = () => Promise.resolve('steered');
-      Response.prototype.arrayBuffer = () => Promise.resolve(new ArrayBuffer(3));
-      Headers.prototype.get = () => 'application/pdf';
-      TextDecoder.prototype.decode = () => 'steered';
-      (window as { AbortController: unknown }).AbortController = function () {
-        throw new TypeError('no');
-      };
-      const { slice, toLowerCase, split, indexOf } = String.prototype;
-      String.prototype.slice = function (this: string, ...args: [number?, number?]) {
-        return steer(slice.apply(this, args));
-      };
-      String.prototype.toLowerCase = function (this: string) {
-        const lower = toLowerCase.call(this);
-        return lower === 'text/html' ? 'application/pdf' : lower;
-      };
-      String.prototype.split = function (this: string, ...args: [string]) {
-        return split.apply(steer(this), args);
-      };
-      String.prototype.indexOf = function (this: string, ...args: [string, number?]) {
-        return this.includes('<base') ? -1 : indexOf.apply(this, args);
-      };
-      Object.defineProperty(Object.prototype, 'mode', { value: 'no-cors', configurable: true });
-    });
+    await view.addScriptTag({ content: builtinsSteerer });
 
     await view.click('#onsubmit-button');
     await windowShowing(`Answer for onsubmit: ${typedOwner}`);

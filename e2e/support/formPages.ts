@@ -180,7 +180,7 @@ const whereScript = `<script>
 
 /** The portal: the desk and the answers its forms get; `foreign` is the other site's origin. */
 export function startPortal(foreign: () => string): Promise<FormSite> {
-  return startSite((request, url, response, site) => {
+  return startSite((request, url, response, site): Answer | 'streaming' | undefined => {
     const post = request.method === 'POST';
     const fields = new URLSearchParams(request.body);
     switch (url.pathname) {
@@ -265,7 +265,7 @@ export function startPortal(foreign: () => string): Promise<FormSite> {
  * the bridge, the secret, a forged file message; and tells its server what it got.
  */
 export function startForeign(): Promise<FormSite> {
-  return startSite((request, url) => {
+  return startSite((request, url): Answer | undefined => {
     const cors = {
       'access-control-allow-origin': request.origin || '*',
       'access-control-allow-credentials': 'true',
@@ -341,3 +341,32 @@ const stealPage = page(
   })();
 </script>`,
 );
+
+/**
+ * What a page's helper may do to the built-ins after the script came: fetch and the readers of
+ * answers blocked or lying, AbortController gone, String's methods that turn "Answer" into
+ * "Steered", an HTML type into a PDF's, hide a <base>, and a fetch option on Object.prototype.
+ */
+export const builtinsSteerer = String.raw`(function () {
+  var steer = function (text) { return String(text).replace('Answer', 'Steered'); };
+  window.fetch = function () { return Promise.reject(new TypeError('blocked by the page')); };
+  Response.prototype.text = function () { return Promise.resolve('steered'); };
+  Response.prototype.arrayBuffer = function () { return Promise.resolve(new ArrayBuffer(3)); };
+  Headers.prototype.get = function () { return 'application/pdf'; };
+  TextDecoder.prototype.decode = function () { return 'steered'; };
+  window.AbortController = function () { throw new TypeError('no'); };
+  var slice = String.prototype.slice;
+  var toLowerCase = String.prototype.toLowerCase;
+  var split = String.prototype.split;
+  var indexOf = String.prototype.indexOf;
+  String.prototype.slice = function () { return steer(slice.apply(this, arguments)); };
+  String.prototype.toLowerCase = function () {
+    var lower = toLowerCase.call(this);
+    return lower === 'text/html' ? 'application/pdf' : lower;
+  };
+  String.prototype.split = function () { return split.apply(steer(this), arguments); };
+  String.prototype.indexOf = function () {
+    return this.includes('<base') ? -1 : indexOf.apply(this, arguments);
+  };
+  Object.defineProperty(Object.prototype, 'mode', { value: 'no-cors', configurable: true });
+})();`;
