@@ -40,7 +40,10 @@ export type FormAnswer =
   /** Its window was closed: the request was ended. */
   | { kind: 'stopped' };
 
-/** A form on its way: its answer, and the way to end it (its window closed). */
+/**
+ * A form on its way: its answer, and the way to end it when its window closes (unless it is
+ * being answered with a file, which goes on).
+ */
 export type FormSending = { answer: Promise<FormAnswer>; stop(): void };
 
 // What the window shows; anything else (a PDF, a spreadsheet, an image) is a file to keep.
@@ -290,6 +293,9 @@ export function sendForm(
     typeof realm.AbortController === 'function' ? new realm.AbortController() : null;
   let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
   let stopped = false;
+  // A file answer, once known to be one, is the user's download: as in Chromium, closing the
+  // window no longer ends it.
+  let download = false;
 
   /** Ends the request and any reading of its answer. */
   function end() {
@@ -338,6 +344,7 @@ export function sendForm(
     );
     const disposition = parseDisposition(response.headers.get('content-disposition'));
     const isFile = disposition.attachment || !holds(shownTypes, bareType);
+    download = isFile;
     if (!isFile && forbidsFraming(response.headers, pageOrigin)) {
       end();
       return { kind: 'failed' };
@@ -371,7 +378,7 @@ export function sendForm(
   return {
     answer: answer(),
     stop() {
-      if (stopped) return;
+      if (stopped || download) return;
       stopped = true;
       end();
     },

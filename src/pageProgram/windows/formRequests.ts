@@ -109,12 +109,20 @@ export function formReader(realm: Realm, apply: Apply) {
 
 const fieldText = (value: FormDataEntryValue) => (typeof value === 'string' ? value : value.name);
 
+// The fields are read by index, never destructured: the page's array iterator is not asked.
+function urlEncoded(entries: FormRequest['entries'], realm: Realm): string {
+  const query = new realm.URLSearchParams();
+  for (let index = 0; index < entries.length; index += 1) {
+    const entry = entries[index] as [string, FormDataEntryValue];
+    query.append(entry[0], fieldText(entry[1]));
+  }
+  return query.toString();
+}
+
 /** The address a GET form loads: its action with the fields as the query. */
 export function getAddress(request: FormRequest, realm: Realm): string {
   const url = new realm.URL(request.action);
-  const query = new realm.URLSearchParams();
-  for (const [name, value] of request.entries) query.append(name, fieldText(value));
-  url.search = query.toString();
+  url.search = urlEncoded(request.entries, realm);
   return url.href;
 }
 
@@ -123,18 +131,23 @@ export function postBody(
   request: FormRequest,
   realm: Realm,
 ): { body: string | FormData; type: string | null } {
+  const { entries } = request;
   if (request.enctype === 'multipart/form-data') {
     const data = new realm.FormData();
-    for (const [name, value] of request.entries) data.append(name, value);
+    for (let index = 0; index < entries.length; index += 1) {
+      const entry = entries[index] as [string, FormDataEntryValue];
+      data.append(entry[0], entry[1]);
+    }
     // fetch writes the type itself, with the boundary it chose.
     return { body: data, type: null };
   }
   if (request.enctype === 'text/plain') {
     let text = '';
-    for (const [name, value] of request.entries) text += `${name}=${fieldText(value)}\r\n`;
+    for (let index = 0; index < entries.length; index += 1) {
+      const entry = entries[index] as [string, FormDataEntryValue];
+      text += `${entry[0]}=${fieldText(entry[1])}\r\n`;
+    }
     return { body: text, type: 'text/plain' };
   }
-  const query = new realm.URLSearchParams();
-  for (const [name, value] of request.entries) query.append(name, fieldText(value));
-  return { body: query.toString(), type: 'application/x-www-form-urlencoded' };
+  return { body: urlEncoded(entries, realm), type: 'application/x-www-form-urlencoded' };
 }

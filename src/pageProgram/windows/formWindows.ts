@@ -1,7 +1,7 @@
 // A form aimed at a window of ours: the window opens (or comes to the top), the script sends the
 // form once (./formAnswers), and the answer is written into the window, or kept as a file, or
 // shown by the window itself as another site's page, or, when there is none to show, the user is
-// told. Closing the window ends its request.
+// told. Closing the window ends its request, unless a file is on its way (a download goes on).
 
 import type { WindowFailure } from '../protocol/protocol';
 import type { Realm, RealmLease } from '../realm/realm';
@@ -66,7 +66,7 @@ export function formWindows(
       case 'stopped':
         return;
       case 'file':
-        // Kept even if the window was closed once it was all in: the user asked for it.
+        // Kept even if the window was closed meanwhile: a download outlives its window.
         hooks.keepFile(answer);
         if (!target.closed && isEmpty(target)) closeWindow(target);
         return;

@@ -21,7 +21,7 @@ type FakeAnswer = {
   /** The answer comes only once this settles. */
   gate?: Promise<void>;
   /** An answer that streams: its chunks, read one at a time. */
-  chunks?: { count: number; size: number };
+  chunks?: { count: number; size: number; everyMs?: number };
 };
 
 type SentRequest = { address: string; init: RequestInit };
@@ -73,7 +73,10 @@ function installOnce() {
       const stream = chunks && {
         getReader: () => ({
           read: async () => {
-            if (state.chunksRead >= chunks.count) return { done: true, value: undefined };
+            if (chunks.everyMs) await new Promise((resolve) => setTimeout(resolve, chunks.everyMs));
+            if (state.cancelled || state.chunksRead >= chunks.count) {
+              return { done: true, value: undefined };
+            }
             state.chunksRead += 1;
             return { done: false, value: new Uint8Array(chunks.size) };
           },
@@ -1208,6 +1211,44 @@ describe("a window closed while its form's answer is on its way", () => {
     expect(document.title).not.toBe('Late report');
     expect(frame?.contentDocument?.getElementById('late') ?? null).toBeNull();
     expect(leases()).toEqual({ taken: 1, closed: 1 });
+  });
+});
+
+describe('closing a window whose answer is still coming', () => {
+  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  test.each<{ what: string; headers: Record<string, string>; kept: number; cancelled: boolean }>([
+    {
+      what: 'a page',
+      headers: { 'content-type': 'text/html' },
+      kept: 0,
+      cancelled: true,
+    },
+    {
+      what: 'a file, which goes on as a download does',
+      headers: { 'content-type': 'application/pdf', 'content-disposition': 'attachment' },
+      kept: 1,
+      cancelled: false,
+    },
+  ])('ends its request when it is $what', async ({ headers, kept, cancelled }) => {
+    const { keptFiles, failures, streamed } = setup({
+      headers,
+      chunks: { count: 8, size: 10, everyMs: 100 },
+    });
+    document.body.innerHTML = reportForm('method="post" target="_blank"');
+    submitByButton();
+    await wait(150);
+
+    closeButtonOf(topLayer())?.click();
+    await wait(1200);
+
+    expect(streamed().cancelled).toBe(cancelled);
+    // Read no further once stopped; a download read to its end.
+    if (cancelled) expect(streamed().chunks).toBeLessThan(8);
+    else expect(streamed().chunks).toBe(8);
+    expect(keptFiles().map(({ blob }) => blob.size)).toEqual(kept ? [80] : []);
+    expect(failures()).toBe(0);
+    expect(layers()).toHaveLength(0);
   });
 });
 
