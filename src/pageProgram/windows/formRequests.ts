@@ -4,6 +4,7 @@
 
 import type { Apply, Realm } from '../realm/realm';
 import { getter } from '../realm/realm';
+import { holds, toLowerCase } from '../realm/builtins';
 
 export type FormRequest = {
   /** A dialog form closes its dialog, and is no window's. */
@@ -81,13 +82,14 @@ export function formReader(realm: Realm, apply: Apply) {
 
   /** What submitting `element` (by `submitter`, if a button was pressed) would send. */
   return function requestOf(element: HTMLFormElement, submitter: Submitter | null): FormRequest {
-    const method = (
-      fromSubmitter(submitter, 'formmethod', 'formMethod') ?? String(apply(formMethod, element, []))
-    ).toLowerCase();
-    const enctype = (
+    const method = toLowerCase(
+      fromSubmitter(submitter, 'formmethod', 'formMethod') ??
+        String(apply(formMethod, element, [])),
+    );
+    const enctype = toLowerCase(
       fromSubmitter(submitter, 'formenctype', 'formEnctype') ??
-      String(apply(formEnctype, element, []))
-    ).toLowerCase();
+        String(apply(formEnctype, element, [])),
+    );
     const target =
       (submitter && has(submitter, 'formtarget') ? attribute(submitter, 'formtarget') : null) ??
       attribute(element, 'target') ??
@@ -97,7 +99,7 @@ export function formReader(realm: Realm, apply: Apply) {
       action:
         fromSubmitter(submitter, 'formaction', 'formAction') ??
         String(apply(formAction, element, [])),
-      enctype: (encodings.includes(enctype)
+      enctype: (holds(encodings, enctype)
         ? enctype
         : 'application/x-www-form-urlencoded') as FormRequest['enctype'],
       target,
