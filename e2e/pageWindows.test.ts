@@ -450,16 +450,21 @@ describe('a form aimed at a new window', () => {
     },
   );
 
-  test('answered with a PDF over the size limit is refused as too large, its bytes never cross, and the window closes', async () => {
+  test('answered with a PDF over the size limit is not read past the limit: nothing is kept, the window closes and the app is told it was too large', async () => {
     await openDesk();
 
     await view.click('#download-huge');
-    await android.app.settled(1);
+    await android.app.until(() => android.app.toasts.length > 0, 'a toast');
+    await android.settle();
 
-    expect(android.app.refused).toEqual(['tooLarge']);
+    expect(android.app.parsed().filter(({ message }) => message === 'windowFailed')).toEqual([
+      expect.objectContaining({ why: 'tooLarge' }),
+    ]);
+    expect(android.app.toasts).toHaveLength(1);
     expect(android.app.kept).toEqual([]);
+    expect(android.app.refused).toEqual([]);
     expect(cachedFiles()).toEqual([]);
-    expect(android.app.parsed().filter(({ message }) => message === 'piece')).toEqual([]);
+    expect(android.app.parsed().filter(({ message }) => message === 'begin')).toEqual([]);
     expect(received('/report.pdf')).toHaveLength(1);
     await expectNoWindowLeft();
     await expectDeskKept({});

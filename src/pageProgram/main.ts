@@ -16,7 +16,7 @@ import { patchPrint } from './copies/printing';
 import { cleanRealms, type Realm } from './realm/realm';
 import { createSender, type Bridge } from './bridge/sender';
 import { isTrustedTopDocument } from './bridge/trust';
-import { windowTargetCatcher } from './windows/windowTargets';
+import { pageFrameCatcher, windowTargetCatcher } from './windows/windowTargets';
 import { createWindows } from './windows/windows';
 
 const installedMark = '__velunorPageScript';
@@ -114,7 +114,7 @@ export default function installPageProgram(config: PageScriptConfig): void {
           source: 'form',
           address,
         }),
-      failed: () => sender.windowFailed(),
+      failed: (why) => sender.windowFailed(why),
       openInView: (address) => page.location.assign(address),
       onDocument: (frame) => catchInWindow(frame),
     });
@@ -132,11 +132,13 @@ export default function installPageProgram(config: PageScriptConfig): void {
         catchFileLinks(frame, apply, keepAddress);
         Object.defineProperty(frame, windowFileLinks, { value: true });
       }
-      catchWindowTargets(frame);
+      catchWindowTargets(frame, true);
     }
     catchWindowTargets(page);
+    const catchInFrames = pageFrameCatcher(page, config.trustedOrigins, catchWindowTargets);
     const patchAll = () => {
       patchFrames(page);
+      catchInFrames();
       windows.refresh();
     };
     Object.defineProperty(page, installedMark, { value: patchAll });

@@ -2,7 +2,12 @@
 // pieces in order and an `end`, or as `failed` when it cannot be read. Every message carries the
 // page view's secret and this document's id, and is written as text here (./messageText).
 
-import { maxKeptFileBytes, pieceBytes, type FileSource } from '../protocol/protocol';
+import {
+  maxKeptFileBytes,
+  pieceBytes,
+  type FileSource,
+  type WindowFailure,
+} from '../protocol/protocol';
 import { encodeBase64 } from './base64';
 import { messageText, type MessageFields } from './messageText';
 import type { PageFile } from '../files/pageFiles';
@@ -25,8 +30,8 @@ export type CaughtFile = {
 export type Sender = {
   hello(): void;
   keep(caught: CaughtFile): void;
-  /** A window the page opened could not show what it was sent: the app tells the user. */
-  windowFailed(): void;
+  /** A window the page opened could not show what it was sent: the app tells the user why. */
+  windowFailed(why?: WindowFailure): void;
 };
 
 export function createSender(options: {
@@ -94,8 +99,9 @@ export function createSender(options: {
   return {
     hello: () => send('hello'),
     // In turn with the files, so it never cuts into one that is being sent.
-    windowFailed() {
-      sending = sending.then(() => send('windowFailed')).catch(() => undefined);
+    windowFailed(why) {
+      const fields: MessageFields = why === undefined ? [] : [['why', why]];
+      sending = sending.then(() => send('windowFailed', fields)).catch(() => undefined);
     },
     keep(caught) {
       lastId += 1;

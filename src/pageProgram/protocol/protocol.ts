@@ -36,6 +36,13 @@ export const maxKeptFiles = 100;
  */
 export type FileSource = 'link' | 'open' | 'print' | 'form';
 
+/**
+ * Why a window the page opened could not show what a form was answered with, when it is not
+ * simply that no answer came: it was larger than the largest file kept, or it came from another
+ * site, which could not be shown in the window either.
+ */
+export type WindowFailure = 'tooLarge' | 'foreign';
+
 /** How the windows a page opens are drawn: the Close button's two lines and the bar's colours. */
 export type PageWindowLook = {
   close: { english: string; hindi: string };

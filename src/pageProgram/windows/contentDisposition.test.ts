@@ -54,3 +54,34 @@ describe("a server's Content-Disposition", () => {
     expect(parseDisposition(header)).toEqual({ attachment, name });
   });
 });
+
+describe('a disposition read in a page that replaced the built-ins since the script came', () => {
+  const replaced: [object, string, PropertyDescriptor][] = [];
+  function replace(owner: object, name: string, value: unknown) {
+    const descriptor = Object.getOwnPropertyDescriptor(owner, name);
+    if (!descriptor) throw new Error(`no ${name}`);
+    replaced.push([owner, name, descriptor]);
+    Object.defineProperty(owner, name, { ...descriptor, value });
+  }
+  afterEach(() => {
+    for (const [owner, name, descriptor] of replaced.splice(0).reverse()) {
+      Object.defineProperty(owner, name, descriptor);
+    }
+  });
+
+  test.each([
+    ['a plain name', 'Attachment; filename="Jamabandi 12-3.pdf"', 'Jamabandi 12-3.pdf'],
+    ['an extended name', "attachment; filename*=UTF-8''%E0%A4%A8.pdf", 'न.pdf'],
+    ['a Latin-1 name', "attachment; filename*=ISO-8859-1''Caf%E9.pdf", 'Café.pdf'],
+  ])('still gives the name the server gave: %s', (_case, header, name) => {
+    replace(String.prototype, 'toLowerCase', () => 'inline');
+    replace(String.prototype, 'slice', () => 'steered.exe');
+    replace(String.prototype, 'trim', () => 'steered.exe');
+    replace(String.prototype, 'indexOf', () => -1);
+    replace(Map.prototype, 'get', () => 'steered.exe');
+    replace(RegExp.prototype, 'exec', () => null);
+    replace(globalThis, 'decodeURIComponent', () => 'steered.exe');
+
+    expect(parseDisposition(header)).toEqual({ attachment: true, name });
+  });
+});

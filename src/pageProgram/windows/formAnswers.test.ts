@@ -1,5 +1,5 @@
 import type { Realm } from '../realm/realm';
-import { forbidsFraming, withBase } from './formAnswers';
+import { answerOrigin, forbidsFraming, withBase, type AnswerSource } from './formAnswers';
 import {
   formReader,
   getAddress,
@@ -10,6 +10,7 @@ import {
 
 const answer = 'https://portal.example/reports/answer.aspx?id=1';
 const realm = window as Realm;
+const trusted = ['https://portal.example', 'https://landed.example'];
 
 /** Where a link of the written answer leads, as a browser reads the markup. */
 function linkIn(html: string): string | undefined {
@@ -37,11 +38,11 @@ describe("a form's answer written into a window", () => {
     ],
     ['a link from the root', '<a href="/home">h</a>', 'https://portal.example/home'],
   ])('with %s resolves its links against where it came from', (_case, html, expected) => {
-    expect(linkIn(withBase(html, answer, realm))).toBe(expected);
+    expect(linkIn(withBase(html, answer, realm, trusted))).toBe(expected);
   });
 
   test('keeps its doctype first, so it is not shown in quirks mode', () => {
-    const written = withBase('<!doctype html><p>x</p>', answer, realm);
+    const written = withBase('<!doctype html><p>x</p>', answer, realm, trusted);
 
     expect(written.startsWith('<!doctype html><base href=')).toBe(true);
     expect(new DOMParser().parseFromString(written, 'text/html').compatMode).toBe('CSS1Compat');
@@ -49,12 +50,107 @@ describe("a form's answer written into a window", () => {
 
   test('an address with quotes and ampersands cannot end the base element early', () => {
     const odd = 'https://portal.example/a"b&c=<x>';
-    const written = withBase('<a href="n">n</a>', odd, realm);
+    const written = withBase('<a href="n">n</a>', odd, realm, trusted);
     const document = new DOMParser().parseFromString(written, 'text/html');
 
     expect(document.querySelectorAll('base')).toHaveLength(1);
     expect(document.querySelector('base')?.getAttribute('href')).toBe(odd);
     expect(document.querySelectorAll('x')).toHaveLength(0);
+  });
+});
+
+describe("the base of an answer's document, read as the browser parses it", () => {
+  const evil = 'https://evil.example/js/';
+  test.each([
+    ['no base', '<script src="app.js"></script>', answer],
+    ['a base only in a script string', `<script>var b = '<base href="${evil}">';</script>`, answer],
+    ['a base only in a comment', `<!-- <base href="${evil}"> --><p>x</p>`, answer],
+    ['a base only in noscript', '<noscript><base href="/noscript/"></noscript>', answer],
+    ['a base only in a template', '<template><base href="/template/"></template>', answer],
+    ['a base in SVG, which is none', '<svg><base href="/svg/"></base></svg>', answer],
+    [
+      'a base after the body began',
+      '<body><p>x</p><base href="/late/">',
+      'https://portal.example/late/',
+    ],
+    ['an uppercase base', '<HEAD><BASE HREF="/UP/"></HEAD>', 'https://portal.example/UP/'],
+    ['an unquoted base', '<base href=/plain/>', 'https://portal.example/plain/'],
+    [
+      'a base without href, then one with it',
+      '<base target="_self"><base href="/second/">',
+      'https://portal.example/second/',
+    ],
+    [
+      'a base of the other trusted origin',
+      '<base href="https://landed.example/r/">',
+      'https://landed.example/r/',
+    ],
+    ['a base of a foreign site', `<base href="${evil}">`, answer],
+    ['a foreign base first, a portal one after', `<base href="${evil}"><base href="/ok/">`, answer],
+    ['a javascript: base', '<base href="javascript:alert(1)//">', answer],
+    ['a data: base', '<base href="data:text/html,x">', answer],
+    ['a base of the portal over plain http', '<base href="http://portal.example/">', answer],
+  ])('%s', (_case, html, base) => {
+    const written = new DOMParser().parseFromString(
+      withBase(`${html}<a href="next.aspx">n</a>`, answer, realm, trusted),
+      'text/html',
+    );
+
+    // Ours is the first base with an address, which is the one the browser takes.
+    expect(written.querySelector('base[href]')?.getAttribute('href')).toBe(base);
+    expect(written.querySelector('a')?.href).toBe(new URL('next.aspx', base).href);
+  });
+});
+
+describe('whether an answer may be written into a document of ours', () => {
+  const portal = 'https://portal.example';
+  const source = (fields: Partial<AnswerSource>): AnswerSource => ({
+    type: 'basic',
+    url: `${portal}/report`,
+    redirected: false,
+    ...fields,
+  });
+  test.each<[string, Partial<AnswerSource>, ReturnType<typeof answerOrigin>]>([
+    ['the portal itself', {}, { trusted: true }],
+    ['the portal, by redirects within it', { redirected: true }, { trusted: true }],
+    [
+      'the other trusted origin, asked directly',
+      { type: 'cors', url: 'https://landed.example/r' },
+      { trusted: true },
+    ],
+    [
+      'the other trusted origin, by a redirect',
+      { type: 'cors', url: 'https://landed.example/r', redirected: true },
+      { trusted: false, showAt: 'https://landed.example/r' },
+    ],
+    [
+      'a foreign site that allows the portal',
+      { type: 'cors', url: 'https://evil.example/r', redirected: true },
+      { trusted: false, showAt: 'https://evil.example/r' },
+    ],
+    [
+      'the portal again, after a foreign site on the way',
+      { type: 'cors', url: `${portal}/back`, redirected: true },
+      { trusted: false, showAt: `${portal}/back` },
+    ],
+    [
+      'a foreign address that fetch calls basic',
+      { url: 'https://evil.example/r' },
+      { trusted: false, showAt: 'https://evil.example/r' },
+    ],
+    ['an opaque redirect', { type: 'opaqueredirect' }, { trusted: false, showAt: null }],
+    ['an opaque answer', { type: 'opaque', url: '' }, { trusted: false, showAt: null }],
+    ['an error', { type: 'error', url: '' }, { trusted: false, showAt: null }],
+    ['no address at all', { url: '' }, { trusted: false, showAt: null }],
+    ['about:blank', { url: 'about:blank' }, { trusted: false, showAt: null }],
+    ['a data: address', { url: 'data:text/html,x' }, { trusted: false, showAt: null }],
+    [
+      'the portal over plain http',
+      { url: 'http://portal.example/report' },
+      { trusted: false, showAt: 'http://portal.example/report' },
+    ],
+  ])('%s', (_case, fields, expected) => {
+    expect(answerOrigin(source(fields), trusted, realm)).toEqual(expected);
   });
 });
 

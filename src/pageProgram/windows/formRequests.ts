@@ -4,6 +4,7 @@
 
 import type { Apply, Realm } from '../realm/realm';
 import { getter } from '../realm/realm';
+import { holds, replaceAll, toLowerCase } from '../realm/builtins';
 
 export type FormRequest = {
   /** A dialog form closes its dialog, and is no window's. */
@@ -144,13 +145,14 @@ export function formReader(realm: Realm, apply: Apply) {
     submitter: Submitter | null,
     point: ClickPoint | null = null,
   ): FormRequest {
-    const method = (
-      fromSubmitter(submitter, 'formmethod', 'formMethod') ?? String(apply(formMethod, element, []))
-    ).toLowerCase();
-    const enctype = (
+    const method = toLowerCase(
+      fromSubmitter(submitter, 'formmethod', 'formMethod') ??
+        String(apply(formMethod, element, [])),
+    );
+    const enctype = toLowerCase(
       fromSubmitter(submitter, 'formenctype', 'formEnctype') ??
-      String(apply(formEnctype, element, []))
-    ).toLowerCase();
+        String(apply(formEnctype, element, [])),
+    );
     const target =
       (submitter && has(submitter, 'formtarget') ? attribute(submitter, 'formtarget') : null) ??
       attribute(element, 'target') ??
@@ -160,7 +162,7 @@ export function formReader(realm: Realm, apply: Apply) {
       action:
         fromSubmitter(submitter, 'formaction', 'formAction') ??
         String(apply(formAction, element, [])),
-      enctype: (encodings.includes(enctype)
+      enctype: (holds(encodings, enctype)
         ? enctype
         : 'application/x-www-form-urlencoded') as FormRequest['enctype'],
       target,
@@ -171,21 +173,26 @@ export function formReader(realm: Realm, apply: Apply) {
 }
 
 /** Line breaks as a form sends them in text: every CR, LF and CRLF becomes CRLF. */
-const sentLines = (text: string) => text.replace(/\r\n|\r|\n/g, '\r\n');
+const sentLines = (text: string) => replaceAll(text, /\r\n|\r|\n/g, '\r\n');
 
-/** The fields as text (a file by its name), with their line breaks as the browser sends them. */
-const textFields = (entries: FormRequest['entries']): [string, string][] =>
-  entries.map(([name, value]) => [
-    sentLines(name),
-    sentLines(typeof value === 'string' ? value : value.name),
-  ]);
+/** A field's value as text (a file by its name), with its line breaks as the browser sends them. */
+const fieldText = (value: FormDataEntryValue) =>
+  sentLines(typeof value === 'string' ? value : value.name);
+
+// The fields are read by index, never destructured: the page's array iterator is not asked.
+function urlEncoded(entries: FormRequest['entries'], realm: Realm): string {
+  const query = new realm.URLSearchParams();
+  for (let index = 0; index < entries.length; index += 1) {
+    const entry = entries[index] as [string, FormDataEntryValue];
+    query.append(sentLines(entry[0]), fieldText(entry[1]));
+  }
+  return query.toString();
+}
 
 /** The address a GET form loads: its action with the fields as the query. */
 export function getAddress(request: FormRequest, realm: Realm): string {
   const url = new realm.URL(request.action);
-  const query = new realm.URLSearchParams();
-  for (const [name, value] of textFields(request.entries)) query.append(name, value);
-  url.search = query.toString();
+  url.search = urlEncoded(request.entries, realm);
   return url.href;
 }
 
@@ -194,18 +201,23 @@ export function postBody(
   request: FormRequest,
   realm: Realm,
 ): { body: string | FormData; type: string | null } {
+  const { entries } = request;
   if (request.enctype === 'multipart/form-data') {
     const data = new realm.FormData();
-    for (const [name, value] of request.entries) data.append(name, value);
+    for (let index = 0; index < entries.length; index += 1) {
+      const entry = entries[index] as [string, FormDataEntryValue];
+      data.append(entry[0], entry[1]);
+    }
     // fetch writes the type itself, with the boundary it chose.
     return { body: data, type: null };
   }
   if (request.enctype === 'text/plain') {
     let text = '';
-    for (const [name, value] of textFields(request.entries)) text += `${name}=${value}\r\n`;
+    for (let index = 0; index < entries.length; index += 1) {
+      const entry = entries[index] as [string, FormDataEntryValue];
+      text += `${sentLines(entry[0])}=${fieldText(entry[1])}\r\n`;
+    }
     return { body: text, type: 'text/plain' };
   }
-  const query = new realm.URLSearchParams();
-  for (const [name, value] of textFields(request.entries)) query.append(name, value);
-  return { body: query.toString(), type: 'application/x-www-form-urlencoded' };
+  return { body: urlEncoded(entries, realm), type: 'application/x-www-form-urlencoded' };
 }

@@ -5,7 +5,6 @@
 // of another origin keeps the bar and Close, and nothing else of ours.
 
 import type { Realm } from '../realm/realm';
-import { withBase } from './formAnswers';
 import type { WindowElements } from './windowBar';
 
 /** The id of the screen's own style element, which windows get a copy of. */
@@ -65,6 +64,8 @@ export function windowDocuments(hooks: WindowDocumentHooks) {
   const defineProperty = Object.defineProperty;
   const closeWindow = hooks.close;
   const bringToTop = hooks.bringToTop;
+  // Taken when the script installs: a document a window shows may replace its own.
+  const replaceState = page.History.prototype.replaceState;
 
   const isTrustedOrigin = (origin: string) => {
     for (let index = 0; index < trustedOrigins.length; index += 1) {
@@ -249,12 +250,23 @@ export function windowDocuments(hooks: WindowDocumentHooks) {
     return !body || body.childNodes.length === 0;
   }
 
+  /**
+   * Writes a form's answer (its markup with its base, ./formAnswers) into the window. Opened by
+   * the page's script, the document takes the page's address: it is given the answer's own
+   * before the answer is written, so a form without an action posts where it came from, as do
+   * its scripts' reads of `location` and `document.URL`.
+   */
   function write(win: PageWindow, html: string, address: string) {
     const shown = readable(win);
     if (!shown) throw new TypeError('window not writable');
-    const { document } = shown;
+    const { frame, document } = shown;
     document.open();
-    document.write(withBase(html, address, page));
+    try {
+      Reflect.apply(replaceState, frame.history, [null, '', address]);
+    } catch {
+      // An answer of the other trusted origin: its document keeps the page's address.
+    }
+    document.write(html);
     document.close();
     win.address = address;
     win.awaited = null;

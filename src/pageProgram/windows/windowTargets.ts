@@ -4,9 +4,10 @@
 // itself: other origins, other schemes, the page's own frames, _self, _parent and _top. The files
 // a page hands over by link or window.open (./fileLinks) are caught before any of this.
 
-import { isTrustedAddress } from '../bridge/trust';
 import { isFileAddress } from '../files/fileLinks';
 import type { Apply, Realm } from '../realm/realm';
+import { isTrustedAddress } from '../bridge/trust';
+import { holds } from '../realm/builtins';
 import { getter } from '../realm/realm';
 import {
   baseTarget,
@@ -21,6 +22,8 @@ import type { Windows } from './windows';
 const deepestFrame = 8;
 
 type Catches = {
+  /** Whether the document is one a window of ours shows (not the page's, nor a frame's of it). */
+  inWindow: boolean;
   /** Run first on the way down: notes the submit button a click presses, for its form. */
   press(event: MouseEvent): void;
   click(event: MouseEvent): void;
@@ -48,7 +51,7 @@ export function windowTargetCatcher(options: {
   apply: Apply;
   windows: Windows;
   trustedOrigins: readonly string[];
-}): (realm: Realm) => void {
+}): (realm: Realm, inWindow?: boolean) => void {
   const { page, apply, windows, trustedOrigins } = options;
   const PageURL = page.URL;
   const addListener = page.EventTarget.prototype.addEventListener;
@@ -58,6 +61,29 @@ export function windowTargetCatcher(options: {
   const installed = new WeakMap<Document, Catches>();
 
   const isTrusted = (address: string) => isTrustedAddress(address, trustedOrigins, PageURL);
+
+  // A form's submission is planned, and sent at the end of the task, as Chromium plans it: a
+  // later submission into the same window in that task takes its place (an onclick that calls
+  // submit() and then lets its button submit, an onsubmit that calls this.submit(), submit()
+  // and then requestSubmit()), so that window is sent the last one asked, once. Each submission
+  // aimed at _blank is a window of its own, as in Chromium, which sends each of them.
+  const setTimeout = page.setTimeout;
+  const plans = new Map<string, () => void>();
+  const { get: planFor, set: setPlan, delete: dropPlan } = Map.prototype;
+
+  function plan(name: string, send: () => void) {
+    if (name !== '') apply(setPlan, plans, [name, send]);
+    apply(setTimeout, page, [
+      () => {
+        if (name !== '') {
+          if (apply(planFor, plans, [name]) !== send) return;
+          apply(dropPlan, plans, [name]);
+        }
+        send();
+      },
+      0,
+    ]);
+  }
 
   /** Whether a frame of the page (not a window of ours) has this name. */
   function frameNamed(name: string): boolean {
@@ -100,12 +126,17 @@ export function windowTargetCatcher(options: {
   }
 
   /** Whether `target` means a window of ours itself, as seen from its own document. */
-  function isWindowTop(realm: Realm, target: string): boolean {
+  function isWindowTop(realm: Realm, inWindow: boolean, target: string): boolean {
     const keyword = asciiLower(target);
-    return realm !== page && realm.parent === page && (keyword === '_top' || keyword === '_parent');
+    return (
+      inWindow &&
+      realm !== page &&
+      realm.parent === page &&
+      (keyword === '_top' || keyword === '_parent')
+    );
   }
 
-  function catchesFor(realm: Realm): Catches {
+  function catchesFor(realm: Realm, inWindow: boolean): Catches {
     const readForm = formReader(realm, apply);
     const nativeOpen = realm.open;
     const nativeSubmit = realm.HTMLFormElement.prototype.submit;
@@ -154,26 +185,62 @@ export function windowTargetCatcher(options: {
         : { x: 0, y: 0 };
     }
 
-    /** Sends the form into a window of ours if it is aimed at one; whether it did. */
+    const getAttribute = realm.Element.prototype.getAttribute;
+    const hasAttribute = realm.Element.prototype.hasAttribute;
+    const setAttribute = realm.Element.prototype.setAttribute;
+    const removeAttribute = realm.Element.prototype.removeAttribute;
+
+    /**
+     * Aims the form (and its button) at its own document's window until `undo`: the browser then
+     * posts it into the window of ours that the document is in, as it would into a window of its
+     * own, where `_top` and `_parent` are that window.
+     */
+    function aimAtSelf(form: HTMLFormElement, submitter: Submitter | null): () => void {
+      const undos: (() => void)[] = [];
+      const aim = (element: Element, name: string) => {
+        const had = apply(hasAttribute, element, [name]) as boolean;
+        const was = apply(getAttribute, element, [name]) as string | null;
+        apply(setAttribute, element, [name, '_self']);
+        undos[undos.length] = () => {
+          if (had) apply(setAttribute, element, [name, was ?? '']);
+          else apply(removeAttribute, element, [name]);
+        };
+      };
+      aim(form, 'target');
+      if (submitter && (apply(hasAttribute, submitter, ['formtarget']) as boolean)) {
+        aim(submitter, 'formtarget');
+      }
+      return () => {
+        for (let index = undos.length - 1; index >= 0; index -= 1) undos[index]?.();
+      };
+    }
+
+    /**
+     * What becomes of a submission: 'ours' when it goes into a window of ours (planned, sent at
+     * the end of the task), 'self' when it is aimed at the window its document is in (the
+     * browser sends it there), 'browser' when it is the browser's as it stands.
+     */
     function submitted(
       form: HTMLFormElement,
       submitter: Submitter | null,
       point: ClickPoint | null = null,
-    ): boolean {
+    ): 'ours' | 'self' | 'browser' {
       const request: FormRequest = readForm(form, submitter, point);
-      if (request.method === 'dialog') return false;
+      if (request.method === 'dialog') return 'browser';
+      if (isWindowTop(realm, catches.inWindow, request.target)) return 'self';
       const name = windowNameOf(request.target);
-      if (name === null || !isTrusted(request.action)) return false;
+      if (name === null || !isTrusted(request.action)) return 'browser';
       // Through the prototype: a field named "getAttribute" hides the form's own.
-      const rel =
-        (apply(realm.Element.prototype.getAttribute, form, ['rel']) as string | null) ?? '';
+      const rel = (apply(getAttribute, form, ['rel']) as string | null) ?? '';
       const opener = wantsNoOpener(rel, request.target) ? null : realm;
-      if (request.method === 'get') {
-        windows.open({ address: getAddress(request, page), name, opener });
-      } else {
-        windows.submit(request, name, opener);
-      }
-      return true;
+      plan(name, () => {
+        if (request.method === 'get') {
+          windows.open({ address: getAddress(request, page), name, opener });
+        } else {
+          windows.submit(request, name, opener);
+        }
+      });
+      return 'ours';
     }
 
     realm.open = function open(this: unknown, ...args: Parameters<typeof window.open>) {
@@ -203,6 +270,25 @@ export function windowTargetCatcher(options: {
       return apply(nativeOpen, this, args);
     } as typeof window.open;
 
+    realm.HTMLFormElement.prototype.submit = function submit(this: HTMLFormElement) {
+      let undo: (() => void) | null = null;
+      try {
+        if (this instanceof realm.HTMLFormElement) {
+          const fate = submitted(this, null);
+          if (fate === 'ours') return;
+          if (fate === 'self') undo = aimAtSelf(this, null);
+        }
+      } catch {
+        // Runs in the page: a form we cannot read is sent as the browser would send it.
+      }
+      try {
+        apply(nativeSubmit, this, []);
+      } finally {
+        // The browser has read where it goes by now.
+        undo?.();
+      }
+    };
+
     if (!eventsTellSubmitter && typeof nativeRequestSubmit === 'function') {
       realm.HTMLFormElement.prototype.requestSubmit = function requestSubmit(
         this: HTMLFormElement,
@@ -218,16 +304,8 @@ export function windowTargetCatcher(options: {
       };
     }
 
-    realm.HTMLFormElement.prototype.submit = function submit(this: HTMLFormElement) {
-      try {
-        if (this instanceof realm.HTMLFormElement && submitted(this, null)) return;
-      } catch {
-        // Runs in the page: a form we cannot read is sent as the browser would send it.
-      }
-      apply(nativeSubmit, this, []);
-    };
-
     const catches: Catches = {
+      inWindow,
       goLast(event) {
         const listener = event.type === 'click' ? catches.click : catches.submit;
         // A window's listeners are read when the event reaches it, after this capture; one added
@@ -270,7 +348,7 @@ export function windowTargetCatcher(options: {
           // A download link is the download manager's, as it always was.
           if (!link || link.hasAttribute('download')) return;
           const target = link.getAttribute('target') ?? baseTarget(realm.document);
-          if (isWindowTop(realm, target) && /^https?:/i.test(link.href)) {
+          if (isWindowTop(realm, catches.inWindow, target) && /^https?:/i.test(link.href)) {
             // In a window of its own, a link to its top or parent loads in that window.
             event.preventDefault();
             realm.location.assign(link.href);
@@ -300,7 +378,16 @@ export function windowTargetCatcher(options: {
               ? pressed
               : null;
           const point = submitter && submitter === press?.button ? press.point : null;
-          if (submitted(form, submitter, point)) event.preventDefault();
+          const fate = submitted(form, submitter, point);
+          if (fate === 'ours') {
+            event.preventDefault();
+            return;
+          }
+          if (fate === 'self') {
+            // The browser reads where a form goes after its submit event: put back after that.
+            const undo = aimAtSelf(form, submitter);
+            apply(setTimeout, page, [undo, 0]);
+          }
         } catch {
           // Runs in the page: the form goes as the browser sends it.
         }
@@ -309,14 +396,19 @@ export function windowTargetCatcher(options: {
     return catches;
   }
 
-  /** Catches in `realm` (the page, or a window's document); again after a document.open(). */
-  return function catchWindowTargets(realm: Realm) {
+  /**
+   * Catches in `realm` (the page, a frame of it, or a window's document, `inWindow`); again after
+   * a document.open().
+   */
+  return function catchWindowTargets(realm: Realm, inWindow = false) {
     const document = realm.document;
     let catches = installed.get(document);
     if (!catches) {
-      catches = catchesFor(realm);
+      catches = catchesFor(realm, inWindow);
       installed.set(document, catches);
     }
+    // Once a window's, always: a frame of the page is never one.
+    if (inWindow) catches.inWindow = true;
     // The same listener twice is one listener: adding again only undoes a document.open().
     apply(addListener, realm, ['click', catches.press, true]);
     apply(addListener, realm, ['click', catches.goLast, true]);
@@ -324,4 +416,65 @@ export function windowTargetCatcher(options: {
     apply(addListener, realm, ['click', catches.click]);
     apply(addListener, realm, ['submit', catches.submit]);
   };
+}
+
+/**
+ * Puts the catches into the page's own frames of a trusted origin, as deep as pages nest them (a
+ * form there aimed at `_blank` opens a window of ours, as in the page): now, and again whenever
+ * one of them has loaded a document. Our windows' frames get theirs as windows
+ * (./windowDocuments); the clean realms' frames are out of reach in closed shadow roots.
+ */
+export function pageFrameCatcher(
+  page: Realm,
+  trustedOrigins: readonly string[],
+  catchWindowTargets: (realm: Realm) => void,
+): () => void {
+  const addListener = page.EventTarget.prototype.addEventListener;
+  const listened = new WeakSet<Document>();
+  const isListened = WeakSet.prototype.has;
+  const listen = WeakSet.prototype.add;
+
+  function catchIn(document: Document, depth: number) {
+    if (depth > deepestFrame) return;
+    if (!(Reflect.apply(isListened, listened, [document]) as boolean)) {
+      Reflect.apply(listen, listened, [document]);
+      // A frame's load event reaches its parent document's capture listeners.
+      Reflect.apply(addListener, document, ['load', onLoad, true]);
+    }
+    const frames = document.querySelectorAll('iframe, frame');
+    for (let index = 0; index < frames.length; index += 1) {
+      const frame = frames[index] as HTMLIFrameElement;
+      if (frame.parentElement?.localName === 'velunor-window') continue;
+      let realm: Realm | null = null;
+      let inner: Document | null = null;
+      try {
+        realm = frame.contentWindow as Realm | null;
+        if (!realm) continue;
+        const { origin, href } = realm.location;
+        if (!holds(trustedOrigins, origin) && href !== 'about:blank') continue;
+        inner = realm.document;
+      } catch {
+        // A frame of another origin: nothing of ours goes into it.
+        continue;
+      }
+      catchWindowTargets(realm);
+      if (inner) catchIn(inner, depth + 1);
+    }
+  }
+
+  function onLoad(event: Event) {
+    const loaded = event.target;
+    if (loaded instanceof page.HTMLIFrameElement || loaded instanceof page.HTMLFrameElement) {
+      run();
+    }
+  }
+
+  function run() {
+    try {
+      catchIn(page.document, 0);
+    } catch {
+      // Runs in the page: a frame that went away as it was looked at.
+    }
+  }
+  return run;
 }

@@ -50,7 +50,12 @@ beforeEach(() => {
 
 const form = () => document.getElementById('mutation') as HTMLFormElement;
 const button = (id: string) => document.getElementById(id) as HTMLButtonElement;
-const sentFields = () => submitted.map((request) => request.entries);
+// A form aimed at a window is sent at the end of the task that submitted it.
+const endOfTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+const sentFields = async () => {
+  await endOfTask();
+  return submitted.map((request) => request.entries);
+};
 
 describe('on a page like Chromium 80', () => {
   test.each([
@@ -65,16 +70,16 @@ describe('on a page like Chromium 80', () => {
         ['map.y', '0'],
       ],
     ],
-  ])('a click on %s sends its field', (_case, id, fields) => {
+  ])('a click on %s sends its field', async (_case, id, fields) => {
     button(id).click();
 
-    expect(sentFields()).toEqual([[['khasra', '12/3'], ...fields]]);
+    expect(await sentFields()).toEqual([[['khasra', '12/3'], ...fields]]);
   });
 
-  test('requestSubmit(button) sends that button', () => {
+  test('requestSubmit(button) sends that button', async () => {
     form().requestSubmit(button('final'));
 
-    expect(sentFields()).toEqual([
+    expect(await sentFields()).toEqual([
       [
         ['khasra', '12/3'],
         ['action', 'final'],
@@ -82,7 +87,7 @@ describe('on a page like Chromium 80', () => {
     ]);
   });
 
-  test('a button whose click the page stops sends nothing, and the form the page then sends itself has no button', () => {
+  test('a button whose click the page stops sends nothing, and the form the page then sends itself has no button', async () => {
     const stop = (event: Event) => event.preventDefault();
     button('final').addEventListener('click', stop);
     button('final').click();
@@ -91,10 +96,10 @@ describe('on a page like Chromium 80', () => {
 
     form().requestSubmit();
 
-    expect(sentFields()).toEqual([[['khasra', '12/3']]]);
+    expect(await sentFields()).toEqual([[['khasra', '12/3']]]);
   });
 
-  test("a page's own check that stops the click and sends the form by requestSubmit() at once sends no button", () => {
+  test("a page's own check that stops the click and sends the form by requestSubmit() at once sends no button", async () => {
     button('final').addEventListener('click', (event) => {
       event.preventDefault();
       form().requestSubmit();
@@ -102,10 +107,10 @@ describe('on a page like Chromium 80', () => {
 
     button('final').click();
 
-    expect(sentFields()).toEqual([[['khasra', '12/3']]]);
+    expect(await sentFields()).toEqual([[['khasra', '12/3']]]);
   });
 
-  test('a page that stops the submit of one press does not lend that button to the next submit', () => {
+  test('a page that stops the submit of one press does not lend that button to the next submit', async () => {
     const stopOnce = (event: Event) => event.preventDefault();
     form().addEventListener('submit', stopOnce, { once: true });
     button('final').click();
@@ -113,16 +118,16 @@ describe('on a page like Chromium 80', () => {
 
     form().requestSubmit();
 
-    expect(sentFields()).toEqual([[['khasra', '12/3']]]);
+    expect(await sentFields()).toEqual([[['khasra', '12/3']]]);
   });
 
-  test('a button of another kind presses nothing', () => {
+  test('a button of another kind presses nothing', async () => {
     document.body.insertAdjacentHTML('beforeend', '<button type="button" id="plain">Help</button>');
     button('final').click();
     button('plain').click();
     form().requestSubmit();
 
-    expect(sentFields()).toEqual([
+    expect(await sentFields()).toEqual([
       [
         ['khasra', '12/3'],
         ['action', 'final'],

@@ -13,8 +13,15 @@ const foreign = 'https://other.example';
 type FakeAnswer = {
   status?: number;
   url?: string;
+  /** fetch's Response.type: 'basic' unless said. */
+  type?: string;
+  redirected?: boolean;
   headers?: Record<string, string>;
   body?: string | Uint8Array;
+  /** The answer comes only once this settles. */
+  gate?: Promise<void>;
+  /** An answer that streams: its chunks, read one at a time. */
+  chunks?: { count: number; size: number; everyMs?: number };
 };
 
 type SentRequest = { address: string; init: RequestInit };
@@ -40,6 +47,9 @@ function installOnce() {
     printed: [] as Document[],
     keptFiles: [] as Extract<FormAnswer, { kind: 'file' }>[],
     failures: 0,
+    whys: [] as (string | undefined)[],
+    chunksRead: 0,
+    cancelled: false,
     leases: 0,
     closedLeases: 0,
     openedInView: [] as string[],
@@ -58,6 +68,23 @@ function installOnce() {
       state.sent.push({ address, init });
       const { answer } = state;
       if (answer instanceof Error) throw answer;
+      await answer.gate;
+      const { chunks } = answer;
+      const stream = chunks && {
+        getReader: () => ({
+          read: async () => {
+            if (chunks.everyMs) await new Promise((resolve) => setTimeout(resolve, chunks.everyMs));
+            if (state.cancelled || state.chunksRead >= chunks.count) {
+              return { done: true, value: undefined };
+            }
+            state.chunksRead += 1;
+            return { done: false, value: new Uint8Array(chunks.size) };
+          },
+          cancel: async () => {
+            state.cancelled = true;
+          },
+        }),
+      };
       const headers = new Map(
         Object.entries(answer.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]),
       );
@@ -68,6 +95,9 @@ function installOnce() {
       );
       return {
         url: answer.url ?? address,
+        type: answer.type ?? 'basic',
+        redirected: answer.redirected ?? false,
+        body: stream ?? null,
         status: answer.status ?? 200,
         headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null },
         blob: async () => new Blob([bytes], { type: headers.get('content-type') ?? '' }),
@@ -77,11 +107,15 @@ function installOnce() {
     },
     Headers: FakeHeaders,
     TextDecoder,
+    document: window.document,
+    Blob: window.Blob,
+    Uint8Array,
+    Array,
     FormData: window.FormData,
     URLSearchParams: window.URLSearchParams,
     URL: window.URL,
   } as unknown as Realm;
-  let catchTargets: (realm: Realm) => void = () => undefined;
+  let catchTargets: (realm: Realm, inWindow?: boolean) => void = () => undefined;
   const hooks: WindowHooks = {
     page,
     look: pageWindowLook,
@@ -92,13 +126,14 @@ function installOnce() {
     },
     print: (document) => state.printed.push(document),
     keepFile: (file) => state.keptFiles.push(file),
-    failed: () => {
+    failed: (why) => {
       state.failures += 1;
+      state.whys.push(why);
     },
     openInView: (address) => state.openedInView.push(address),
     onDocument: (frame) => {
       state.documents.push(frame);
-      catchTargets(frame);
+      catchTargets(frame, true);
     },
   };
   const windows = createWindows(hooks);
@@ -124,6 +159,9 @@ function setup(answer: FakeAnswer | Error = { body: '' }) {
     printed: [],
     keptFiles: [],
     failures: 0,
+    whys: [],
+    chunksRead: 0,
+    cancelled: false,
     leases: 0,
     closedLeases: 0,
     openedInView: [],
@@ -137,6 +175,10 @@ function setup(answer: FakeAnswer | Error = { body: '' }) {
     keptFiles: () => state.keptFiles,
     sent: () => state.sent,
     failures: () => state.failures,
+    /** Why the app was told a window failed, each time. */
+    whys: () => state.whys,
+    /** How much of a streamed answer was read, and whether the rest was let go. */
+    streamed: () => ({ chunks: state.chunksRead, cancelled: state.cancelled }),
     /** Clean realms taken to send a form, and how many of them were let go. */
     leases: () => ({ taken: state.leases, closed: state.closedLeases }),
     openedInView: () => state.openedInView,
@@ -701,11 +743,12 @@ function submitByButton() {
 }
 
 describe('forms aimed at a window', () => {
-  test('a GET form loads its address with the fields in a window', () => {
+  test('a GET form loads its address with the fields in a window', async () => {
     const { sent } = setup();
     document.body.innerHTML = reportForm('target="_blank"');
 
     const event = submitByButton();
+    await settle();
 
     expect(event.defaultPrevented).toBe(true);
     expect(sent()).toHaveLength(0);
@@ -727,11 +770,12 @@ describe('forms aimed at a window', () => {
       'text/plain',
       'district=Pune\r\nvillage=Wagholi & Lohegaon\r\ngo=pdf\r\n',
     ],
-  ])('a %s POST form is sent once, as the browser would', (_case, enctype, type, body) => {
+  ])('a %s POST form is sent once, as the browser would', async (_case, enctype, type, body) => {
     const { sent } = setup({ headers: { 'content-type': 'text/html' }, body: '<p>ok</p>' });
     document.body.innerHTML = reportForm(`method="post" target="_blank" ${enctype}`);
 
     const event = submitByButton();
+    await settle();
 
     expect(event.defaultPrevented).toBe(true);
     expect(sent()).toHaveLength(1);
@@ -749,7 +793,7 @@ describe('forms aimed at a window', () => {
     expect(request?.init.body).toBe(body);
   });
 
-  test('a multipart POST form sends its fields and files as form data', () => {
+  test('a multipart POST form sends its fields and files as form data', async () => {
     const { sent } = setup({ headers: { 'content-type': 'text/html' }, body: '' });
     document.body.innerHTML = reportForm(
       'method="post" target="_blank" enctype="multipart/form-data"',
@@ -757,6 +801,7 @@ describe('forms aimed at a window', () => {
     );
 
     submitByButton();
+    await settle();
 
     const body = sent()[0]?.init.body as FormData;
     expect(body).toBeInstanceOf(FormData);
@@ -768,7 +813,7 @@ describe('forms aimed at a window', () => {
     ).toBe(0);
   });
 
-  test("the button's own formaction, formmethod and formtarget win", () => {
+  test("the button's own formaction, formmethod and formtarget win", async () => {
     const { sent } = setup({ headers: { 'content-type': 'text/html' }, body: '' });
     document.body.innerHTML =
       '<form action="/search"><input name="q" value="1">' +
@@ -776,6 +821,7 @@ describe('forms aimed at a window', () => {
       '</form>';
 
     submitByButton();
+    await settle();
 
     expect(sent()).toHaveLength(1);
     expect(sent()[0]?.address).toBe(`${portal}/report`);
@@ -783,7 +829,7 @@ describe('forms aimed at a window', () => {
     expect(frameOf(topLayer())?.name).toBe('rep');
   });
 
-  test("fields named after the form's properties do not change where or how it goes", () => {
+  test("fields named after the form's properties do not change where or how it goes", async () => {
     const { sent } = setup({ headers: { 'content-type': 'text/html' }, body: '' });
     document.body.innerHTML =
       '<form action="/report" method="post" target="_blank">' +
@@ -793,6 +839,7 @@ describe('forms aimed at a window', () => {
       '<button>Go</button></form>';
 
     submitByButton();
+    await settle();
 
     expect(sent()).toHaveLength(1);
     expect(sent()[0]?.address).toBe(`${portal}/report`);
@@ -815,22 +862,24 @@ describe('forms aimed at a window', () => {
     expect(layers()).toHaveLength(0);
   });
 
-  test('a form whose field named "submit" hides its submit() is caught when sent by the prototype', () => {
+  test('a form whose field named "submit" hides its submit() is caught when sent by the prototype', async () => {
     const { sent } = setup({ headers: { 'content-type': 'text/html' }, body: '' });
     document.body.innerHTML = reportForm('method="post" target="_blank"', '<input name="submit">');
     const form = document.querySelector('form')!;
 
     HTMLFormElement.prototype.submit.call(form);
+    await settle();
 
     expect(sent()).toHaveLength(1);
     expect(sent()[0]?.init.body).toBe('district=Pune&village=Wagholi+%26+Lohegaon&submit=');
   });
 
-  test('form.submit() from script is caught too, without a submit event', () => {
+  test('form.submit() from script is caught too, without a submit event', async () => {
     const { sent, nativeSubmitted } = setup({ headers: { 'content-type': 'text/html' }, body: '' });
     document.body.innerHTML = reportForm('method="post" target="report"');
 
     document.querySelector('form')!.submit();
+    await settle();
 
     expect(nativeSubmitted()).toBe(0);
     expect(sent()).toHaveLength(1);
@@ -993,6 +1042,300 @@ describe('forms aimed at a window', () => {
     expect(sent()).toHaveLength(0);
     expect(layers()).toHaveLength(0);
   });
+});
+
+describe('a form submitted twice in one task', () => {
+  const answer = { headers: { 'content-type': 'text/html' }, body: '<p>ok</p>' };
+  const form = () => document.querySelector('form')!;
+  const button = () => document.querySelector('button')!;
+
+  test.each([
+    {
+      how: "a button's onclick calls submit() and lets the button submit too",
+      act: () => {
+        button().addEventListener('click', () => form().submit());
+        button().click();
+      },
+      body: 'district=Pune&village=Wagholi+%26+Lohegaon&go=pdf',
+    },
+    {
+      how: 'onsubmit calls this.submit()',
+      act: () => {
+        form().addEventListener('submit', function (this: HTMLFormElement) {
+          this.submit();
+        });
+        button().click();
+      },
+      body: 'district=Pune&village=Wagholi+%26+Lohegaon&go=pdf',
+    },
+    {
+      how: 'submit() and then requestSubmit()',
+      act: () => {
+        form().submit();
+        form().requestSubmit();
+      },
+      body: 'district=Pune&village=Wagholi+%26+Lohegaon',
+    },
+    {
+      how: 'submit() three times',
+      act: () => {
+        form().submit();
+        form().submit();
+        form().submit();
+      },
+      body: 'district=Pune&village=Wagholi+%26+Lohegaon',
+    },
+  ])(
+    'into a named window is sent once, the last one asked, into that window: $how',
+    async ({ act, body }) => {
+      const { sent } = setup(answer);
+      document.body.innerHTML = reportForm('method="post" target="report"');
+
+      act();
+      await settle();
+      await settle();
+
+      expect(sent().map(({ init }) => init.body)).toEqual([body]);
+      expect(layers()).toHaveLength(1);
+    },
+  );
+
+  test('aimed at _blank is sent each time, each into a window of its own, as Chromium does', async () => {
+    const { sent } = setup(answer);
+    document.body.innerHTML = reportForm('method="post" target="_blank"');
+    document.querySelector('button')!.addEventListener('click', () => form().submit());
+
+    document.querySelector('button')!.click();
+    await settle();
+    await settle();
+
+    expect(sent().map(({ init }) => init.body)).toEqual([
+      'district=Pune&village=Wagholi+%26+Lohegaon',
+      'district=Pune&village=Wagholi+%26+Lohegaon&go=pdf',
+    ]);
+    expect(layers()).toHaveLength(2);
+  });
+
+  test('two forms submitted into one named window in one task: the later one goes', async () => {
+    const { sent } = setup(answer);
+    document.body.innerHTML =
+      reportForm('method="post" target="report"') +
+      '<form action="/other.aspx" method="post" target="report"><input name="n" value="2"></form>';
+
+    for (const each of Array.from(document.querySelectorAll('form'))) each.submit();
+    await settle();
+
+    expect(sent().map(({ address }) => address)).toEqual([`${portal}/other.aspx`]);
+    expect(layers()).toHaveLength(1);
+  });
+
+  test('submitted again in a later task, it is sent again', async () => {
+    const { sent } = setup(answer);
+    document.body.innerHTML = reportForm('method="post" target="report"');
+
+    form().submit();
+    await settle();
+    form().submit();
+    await settle();
+
+    expect(sent()).toHaveLength(2);
+    expect(layers()).toHaveLength(1);
+  });
+
+  test('a later submission of the same form elsewhere does not take its place', async () => {
+    const { sent, nativeSubmitted } = setup(answer);
+    document.body.innerHTML = reportForm('method="post" target="report"');
+
+    form().submit();
+    form().setAttribute('target', '_self');
+    form().submit();
+    await settle();
+
+    expect(nativeSubmitted()).toBe(1);
+    expect(sent()).toHaveLength(1);
+    expect(layers()).toHaveLength(1);
+  });
+
+  test('a later submission the page prevents leaves the first one to go', async () => {
+    const { sent } = setup(answer);
+    document.body.innerHTML = reportForm('method="post" target="report"');
+    form().addEventListener('submit', (event) => event.preventDefault());
+
+    form().submit();
+    form().requestSubmit(button());
+    await settle();
+
+    expect(sent().map(({ init }) => init.body)).toEqual([
+      'district=Pune&village=Wagholi+%26+Lohegaon',
+    ]);
+  });
+
+  test('two forms submitted in one task are both sent', async () => {
+    const { sent } = setup(answer);
+    document.body.innerHTML =
+      reportForm('method="post" target="one"') + reportForm('method="post" target="two"');
+
+    for (const each of Array.from(document.querySelectorAll('form'))) each.submit();
+    await settle();
+
+    expect(sent()).toHaveLength(2);
+    expect(layers()).toHaveLength(2);
+  });
+});
+
+describe("a window closed while its form's answer is on its way", () => {
+  test('gets nothing written anywhere, and nobody is told of a failure', async () => {
+    let answerNow: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (answerNow = resolve));
+    const { sent, failures, keptFiles, leases } = setup({
+      headers: { 'content-type': 'text/html' },
+      body: '<!DOCTYPE html><title>Late report</title><p id="late">Late report</p>',
+      gate,
+    });
+    document.body.innerHTML = reportForm('method="post" target="_blank"');
+    submitByButton();
+    await settle();
+    const frame = frameOf(topLayer());
+    expect(sent()).toHaveLength(1);
+
+    closeButtonOf(topLayer())?.click();
+    // The answer comes at once, before any look at whether its window is still there.
+    answerNow();
+    await settle();
+    await settle();
+
+    expect(layers()).toHaveLength(0);
+    expect(failures()).toBe(0);
+    expect(keptFiles()).toHaveLength(0);
+    expect(document.getElementById('late')).toBeNull();
+    expect(document.title).not.toBe('Late report');
+    expect(frame?.contentDocument?.getElementById('late') ?? null).toBeNull();
+    expect(leases()).toEqual({ taken: 1, closed: 1 });
+  });
+});
+
+describe('closing a window whose answer is still coming', () => {
+  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  test.each<{ what: string; headers: Record<string, string>; kept: number; cancelled: boolean }>([
+    {
+      what: 'a page',
+      headers: { 'content-type': 'text/html' },
+      kept: 0,
+      cancelled: true,
+    },
+    {
+      what: 'a file, which goes on as a download does',
+      headers: { 'content-type': 'application/pdf', 'content-disposition': 'attachment' },
+      kept: 1,
+      cancelled: false,
+    },
+  ])('ends its request when it is $what', async ({ headers, kept, cancelled }) => {
+    const { keptFiles, failures, streamed } = setup({
+      headers,
+      chunks: { count: 8, size: 10, everyMs: 100 },
+    });
+    document.body.innerHTML = reportForm('method="post" target="_blank"');
+    submitByButton();
+    await wait(150);
+
+    closeButtonOf(topLayer())?.click();
+    await wait(1200);
+
+    expect(streamed().cancelled).toBe(cancelled);
+    // Read no further once stopped; a download read to its end.
+    if (cancelled) expect(streamed().chunks).toBeLessThan(8);
+    else expect(streamed().chunks).toBe(8);
+    expect(keptFiles().map(({ blob }) => blob.size)).toEqual(kept ? [80] : []);
+    expect(failures()).toBe(0);
+    expect(layers()).toHaveLength(0);
+  });
+});
+
+describe('an answer larger than the largest file kept', () => {
+  test.each<{ how: string; answer: FakeAnswer; readAtMost: number }>([
+    {
+      how: 'streamed without a length',
+      answer: {
+        headers: { 'content-type': 'application/pdf' },
+        chunks: { count: 100, size: 1 << 20 },
+      },
+      readAtMost: 16,
+    },
+    {
+      how: 'with a length over the limit',
+      answer: {
+        headers: { 'content-type': 'text/html', 'content-length': String(16 << 20) },
+        chunks: { count: 16, size: 1 << 20 },
+      },
+      readAtMost: 0,
+    },
+  ])(
+    'is read no further ($how): nothing is kept, the window closes, the app is told why',
+    async ({ answer, readAtMost }) => {
+      const { keptFiles, whys, streamed } = setup(answer);
+      document.body.innerHTML = reportForm('method="post" target="_blank"');
+
+      submitByButton();
+      for (let round = 0; round < 40; round += 1) await settle();
+
+      expect(keptFiles()).toHaveLength(0);
+      expect(whys()).toEqual(['tooLarge']);
+      expect(layers()).toHaveLength(0);
+      expect(streamed().chunks).toBeLessThanOrEqual(readAtMost);
+      if (readAtMost > 0) expect(streamed().cancelled).toBe(true);
+    },
+  );
+
+  test('one at the limit is kept whole', async () => {
+    const { keptFiles, whys } = setup({
+      headers: { 'content-type': 'application/pdf' },
+      chunks: { count: 15, size: 1 << 20 },
+    });
+    document.body.innerHTML = reportForm('method="post" target="_blank"');
+
+    submitByButton();
+    for (let round = 0; round < 40; round += 1) await settle();
+
+    expect(whys()).toEqual([]);
+    expect(keptFiles().map(({ blob }) => blob.size)).toEqual([15 << 20]);
+  });
+});
+
+describe('an answer of another site', () => {
+  test.each([
+    [
+      'redirected to a foreign site',
+      { type: 'cors', redirected: true, url: `${foreign}/x` },
+      `${foreign}/x`,
+    ],
+    ['an opaque redirect', { type: 'opaqueredirect', url: `${portal}/report.aspx` }, null],
+  ])(
+    '(%s) is never written into the window nor kept; the window loads it itself, or closes',
+    async (_case, where, shownAt) => {
+      const { keptFiles, whys } = setup({
+        ...where,
+        headers: { 'content-type': 'text/html' },
+        body: '<p id="foreign">foreign</p>',
+      });
+      document.body.innerHTML = reportForm('method="post" target="_blank"');
+
+      submitByButton();
+      await settle();
+      await settle();
+
+      expect(keptFiles()).toHaveLength(0);
+      const frame = frameOf(topLayer());
+      expect(frame?.contentDocument?.getElementById('foreign') ?? null).toBeNull();
+      if (shownAt === null) {
+        expect(layers()).toHaveLength(0);
+        expect(whys()).toEqual(['foreign']);
+      } else {
+        expect(frame?.getAttribute('src')).toBe(shownAt);
+        expect(whys()).toEqual([]);
+      }
+    },
+  );
 });
 
 describe('windows opened from a window', () => {

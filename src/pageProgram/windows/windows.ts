@@ -5,7 +5,7 @@
 // under it stays as it was. This module keeps the stack: newer windows over older ones, only the
 // top one reachable, focus in and back out. Forms aimed at a window go through ./formWindows.
 
-import type { PageWindowLook } from '../protocol/protocol';
+import type { PageWindowLook, WindowFailure } from '../protocol/protocol';
 import type { Realm, RealmLease } from '../realm/realm';
 import type { FormAnswer } from './formAnswers';
 import type { FormRequest } from './formRequests';
@@ -28,8 +28,8 @@ export type WindowHooks = {
   print(printed: Document): void;
   /** A form's answer that is a file, to keep. */
   keepFile(answer: Extract<FormAnswer, { kind: 'file' }>): void;
-  /** A form went, and no answer could be shown: the app tells the user. */
-  failed(): void;
+  /** A form went, and no answer could be shown: the app tells the user (and why, if known). */
+  failed(why?: WindowFailure): void;
   /** Opens an address in the view itself, as a link there would. */
   openInView(address: string): void;
   /** Every document of a trusted origin that a window shows, whenever it may have changed. */
