@@ -9,9 +9,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { createFileReceiver } from '../../src/keptFiles/fileReceiver';
 import { keptFileStore } from '../../src/keptFiles/keptFileStore';
 import { isTrustedAddress, originOf } from '../../src/pageBridge/trustedOrigins';
+import { createWindowNotices } from '../../src/pageBridge/windowNotices';
 import type { KeptFile, RefusalReason } from '../../src/keptFiles/types';
 import { cachedFile, fakeFiles } from '../../src/test/fakeFiles';
-import { asTwoLines, pageWindowTexts } from '../../src/texts';
+import { asTwoLines } from '../../src/texts';
 
 export type BridgeMessage = { frameUrl: string; origin: string | null; data: string };
 
@@ -71,9 +72,12 @@ export async function appBridge(
       onKept: (file) =>
         bridge.kept.push({ ...file, bytes: cachedFile(file.uri) ?? Buffer.alloc(0) }),
       onRefused: (reason) => bridge.refused.push(reason),
-      // What the page screen does when a page's window could not show its answer.
-      onWindowFailed: () => bridge.toasts.push(asTwoLines(pageWindowTexts.couldNotOpen)),
     },
+  });
+  // What the page view does when a page's window could not show its answer: a toast.
+  const notices = createWindowNotices({
+    secret: options.secret,
+    tell: (text) => bridge.toasts.push(asTwoLines(text)),
   });
   await context.exposeBinding('velunorBridgeMessage', ({ frame, page }, data: unknown) => {
     if (options.hears && !options.hears(page)) return;
@@ -81,7 +85,9 @@ export async function appBridge(
     // The library names the frame by its origin.
     const origin = originOf(frame.url());
     bridge.messages.push({ frameUrl: frame.url(), origin, data: text });
-    if (origin !== null && isTrustedAddress(origin, bridge.trustedOrigins)) receiver.receive(text);
+    if (origin === null || !isTrustedAddress(origin, bridge.trustedOrigins)) return;
+    receiver.receive(text);
+    notices.receive(text);
   });
   // The library's bridge is native: what a page does to its JSON or toJSON cannot touch it. The
   // test's binding serialises its arguments with the page's JSON, so the stand-in puts the
