@@ -189,7 +189,10 @@ describe("a page's window that could not show its form's answer", () => {
     const page = pageMessages(secret);
     const file = page.file(record);
 
-    await postFromPage([page.hello, file.begin, windowFailed(secret), ...file.pieces, file.end], portal);
+    await postFromPage(
+      [page.hello, file.begin, windowFailed(secret), ...file.pieces, file.end],
+      portal,
+    );
 
     expect(showToast).toHaveBeenCalledTimes(1);
     expect(cachedFiles()).toEqual([expect.stringMatching(/\/Jamabandi\.pdf$/)]);

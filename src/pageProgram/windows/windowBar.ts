@@ -131,3 +131,16 @@ export function keepBarReadable(page: Window, bar: HTMLElement): () => void {
   viewport?.addEventListener('resize', fit);
   return () => viewport?.removeEventListener('resize', fit);
 }
+
+/** Puts `text` in a window's bar as its title, with a Hindi line after it when there is one. */
+export function showTitle(title: HTMLElement, text: string, hindi?: string) {
+  const shown = hindi === undefined ? text : `${text} ${hindi}`;
+  if (title.textContent === shown) return;
+  title.textContent = text;
+  if (hindi === undefined) return;
+  const document = title.ownerDocument;
+  const line = document.createElement('span');
+  line.setAttribute('lang', 'hi');
+  line.textContent = hindi;
+  title.append(document.createTextNode(' '), line);
+}

@@ -7,6 +7,7 @@
 import { isFileAddress } from '../files/fileLinks';
 import type { Apply, Realm } from '../realm/realm';
 import { isTrustedAddress } from '../bridge/trust';
+import { userActivation, type UserActivation } from './userActivation';
 import { baseTarget, formReader, getAddress, type FormRequest } from './formRequests';
 import type { Windows } from './windows';
 
@@ -24,6 +25,8 @@ type Submitter = HTMLButtonElement | HTMLInputElement;
 
 const asciiLower = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
 
+const isWebAddress = (address: string) => /^https?:/i.test(address);
+
 /** Whether a link or form's rel asks for no opener; _blank implies it unless rel says opener. */
 function wantsNoOpener(rel: string, target: string): boolean {
   const words = asciiLower(rel).split(/[\t\n\f\r ]+/);
@@ -36,8 +39,11 @@ export function windowTargetCatcher(options: {
   apply: Apply;
   windows: Windows;
   trustedOrigins: readonly string[];
+  /** The user's gestures, which new windows need; the page's own unless a test gives one. */
+  activation?: UserActivation;
 }): (realm: Realm) => void {
   const { page, apply, windows, trustedOrigins } = options;
+  const activation = options.activation ?? userActivation(page, apply);
   const PageURL = page.URL;
   const addListener = page.EventTarget.prototype.addEventListener;
   const removeListener = page.EventTarget.prototype.removeEventListener;
@@ -127,6 +133,14 @@ export function windowTargetCatcher(options: {
         const targetText = target === undefined || target === null ? '' : String(target);
         const name = windowNameOf(targetText === '' ? '_blank' : targetText);
         const blank = address === null || address === 'about:blank';
+        // A window of ours by that name is reused without a gesture, as the browser navigates
+        // a named window; a new one needs the user's gesture, which it uses up.
+        if (name !== null && !windows.has(name) && !activation.consume()) return null;
+        if (name !== null && address !== null && !blank && !isTrusted(address)) {
+          // Another site, asked for by a trusted document: the view goes there itself, as it
+          // always did, or the window of ours by that name does.
+          if (isWebAddress(address)) return windows.openElsewhere({ address, name });
+        }
         if (name !== null && (blank || isTrusted(address))) {
           const noOpener = /(^|[\s,])(noopener|noreferrer)(?=$|[\s,=])/i.test(
             String(features ?? ''),
@@ -179,16 +193,28 @@ export function windowTargetCatcher(options: {
           // A download link is the download manager's, as it always was.
           if (!link || link.hasAttribute('download')) return;
           const target = link.getAttribute('target') ?? baseTarget(realm.document);
-          if (isWindowTop(realm, target) && /^https?:/i.test(link.href)) {
+          if (isWindowTop(realm, target) && isWebAddress(link.href)) {
             // In a window of its own, a link to its top or parent loads in that window.
             event.preventDefault();
+            windows.leaving(realm, link.href);
             realm.location.assign(link.href);
             return;
           }
           const name = windowNameOf(target);
           const address = link.href;
-          if (name === null || !isTrusted(address)) return;
+          if (name === null) {
+            // Followed in its own document: a window of ours then knows where it is going.
+            if (realm !== page) windows.leaving(realm, address);
+            return;
+          }
+          const trusted = isTrusted(address);
+          if (!trusted && !isWebAddress(address)) return;
           event.preventDefault();
+          if (!windows.has(name) && !activation.consume()) return;
+          if (!trusted) {
+            windows.openElsewhere({ address, name });
+            return;
+          }
           const noOpener = wantsNoOpener(link.getAttribute('rel') ?? '', target);
           windows.open({ address, name, opener: noOpener ? null : realm });
         } catch {
@@ -222,6 +248,7 @@ export function windowTargetCatcher(options: {
       catches = catchesFor(realm);
       installed.set(document, catches);
     }
+    activation.watch(realm);
     // The same listener twice is one listener: adding again only undoes a document.open().
     apply(addListener, realm, ['click', catches.goLast, true]);
     apply(addListener, realm, ['submit', catches.goLast, true]);
