@@ -658,6 +658,117 @@ describe('the screen style sheet in windows', () => {
   });
 });
 
+describe("the user's gesture", () => {
+  test('without one, window.open gives null and opens nothing, as a blocked popup does', () => {
+    const { withoutGesture, nativeOpened, openedInView } = setup();
+    withoutGesture();
+
+    expect(window.open('', '')).toBeNull();
+    expect(window.open('/lookup', 'lookup')).toBeNull();
+    expect(window.open(`${foreign}/page`)).toBeNull();
+
+    expect(layers()).toHaveLength(0);
+    expect(nativeOpened()).toEqual([]);
+    expect(openedInView()).toEqual([]);
+  });
+
+  test('without one, a window of ours is still reached by its name', () => {
+    const { withoutGesture } = setup();
+    const results = window.open('', 'results');
+    withoutGesture();
+
+    expect(window.open('', 'results')).toBe(results);
+    expect(window.open('/results?page=2', 'results')).not.toBeNull();
+    expect(layers()).toHaveLength(1);
+  });
+
+  test('without one, a link aimed at a new window opens nothing, and the page is not left', () => {
+    const { withoutGesture, openedInView } = setup();
+    withoutGesture();
+    document.body.innerHTML = `<a id="own" href="/report" target="_blank">r</a><a id="away" href="${foreign}/x" target="_blank">x</a>`;
+
+    click(document.getElementById('own')!);
+    click(document.getElementById('away')!);
+
+    expect(layers()).toHaveLength(0);
+    expect(openedInView()).toEqual([]);
+  });
+});
+
+describe('a window sent to a file', () => {
+  const pdfAddress = `blob:${portal}/5d0c7e1a`;
+
+  test.each([
+    [
+      'its frame is sent there',
+      (opened: Window) => {
+        (opened.frameElement as HTMLIFrameElement).src = pdfAddress;
+      },
+    ],
+    [
+      'a refresh in its document sends it there',
+      (opened: Window) => {
+        opened.document.write(`<meta http-equiv="refresh" content="0;url=${pdfAddress}">`);
+        opened.document.close();
+      },
+    ],
+  ])('keeps the file and closes, showing nothing else, when %s', async (_case, send) => {
+    const { keptAddresses } = setup();
+    const opened = window.open('', '') as Window;
+
+    send(opened);
+    await settle();
+
+    expect(keptAddresses()).toEqual([pdfAddress]);
+    expect(layers()).toHaveLength(0);
+    expect(opened.closed).toBe(true);
+  });
+
+  test('keeps the file once, and stays, when its document shows something else', async () => {
+    const { keptAddresses } = setup();
+    const opened = window.open('', '') as Window;
+
+    opened.document.write(
+      `<meta http-equiv="refresh" content="2; url=${pdfAddress}"><p>Your report will download.</p>`,
+    );
+    opened.document.close();
+    await settle();
+    opened.document.title = 'Report';
+    await settle();
+
+    expect(keptAddresses()).toEqual([pdfAddress]);
+    expect(layers()).toHaveLength(1);
+  });
+});
+
+describe('how a window looks', () => {
+  test("takes every colour from the app's look, none of its own", () => {
+    setup();
+    window.open('');
+
+    // Each colour as the style engine writes it, so #FFFFFF and rgb(255, 255, 255) are one.
+    const probe = document.createElement('span');
+    const normal = (colour: string) => {
+      probe.style.color = '';
+      probe.style.color = colour;
+      return probe.style.color;
+    };
+    const layer = topLayer()!;
+    const colours = [layer, ...Array.from(layer.querySelectorAll('*'))].flatMap((element) =>
+      (element.getAttribute('style')?.match(/#[0-9a-f]{3,8}\b|rgba?\([^)]*\)/gi) ?? []).map(normal),
+    );
+    const look = [
+      pageWindowLook.background,
+      pageWindowLook.barBackground,
+      pageWindowLook.barText,
+      pageWindowLook.barBorder,
+    ].map(normal);
+    expect(colours.length).toBeGreaterThan(3);
+    expect(colours.filter((colour) => !look.includes(colour))).toEqual([]);
+    expect(colours).toContain(normal(pageWindowLook.background));
+  });
+});
+
 describe('what window.open leaves to the browser', () => {
   test.each([
     ['a javascript: address', 'javascript:alert(1)', ''],
