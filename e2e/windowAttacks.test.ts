@@ -420,31 +420,45 @@ describe('lower windows are out of reach', () => {
       });
       await expectWindowCount(2);
 
-      // The lower window: where its Close is drawn, a tap lands on the top window.
+      // The lower window takes no tap, even where the top one does not cover it: here the top
+      // one is made see-through for a moment, as a page's stray style could.
       const lowerClose = view.locator('[aria-hidden="true"] button');
       await expect(lowerClose.count()).resolves.toBe(1);
-      const hitsLower = await lowerClose.evaluate((button) => {
+      const tapReaches = await lowerClose.evaluate((button) => {
+        const dialogs = Array.from(document.querySelectorAll<HTMLElement>('[role="dialog"]'));
+        const top = dialogs.find((dialog) => !dialog.hasAttribute('aria-hidden'))!;
+        const style = top.getAttribute('style') ?? '';
+        top.setAttribute(
+          'style',
+          `${style}; visibility: hidden !important; pointer-events: none !important`,
+        );
         const box = button.getBoundingClientRect();
         const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        return hit !== null && button.closest('[role="dialog"]')!.contains(hit);
+        top.setAttribute('style', style);
+        return hit === null
+          ? 'nothing'
+          : button.closest('[role="dialog"]')!.contains(hit)
+            ? 'lower window'
+            : hit.localName;
       });
-      expect(hitsLower).toBe(false);
+      expect(tapReaches).not.toBe('lower window');
 
-      // Tab round and round: focus never lands in the lower window or its document.
+      // Tab round and round, both ways: focus never lands in the lower window or its document.
       const landed: string[] = [];
-      for (let press = 0; press < 16; press += 1) {
-        await view.keyboard.press('Tab');
-        landed.push(
-          await view.evaluate(() => {
-            const active = document.activeElement;
-            const lower = document.querySelector('[role="dialog"][aria-hidden="true"]');
-            if (!active) return 'none';
-            if (lower?.contains(active)) return 'lower window';
-            return active.localName;
-          }),
-        );
-        const inLetter = await letter.evaluate(() => document.hasFocus());
-        if (inLetter) landed.push('lower document');
+      for (const key of ['Tab', 'Shift+Tab']) {
+        for (let press = 0; press < 12; press += 1) {
+          await view.keyboard.press(key);
+          landed.push(
+            await view.evaluate(() => {
+              const active = document.activeElement;
+              const lower = document.querySelector('[role="dialog"][aria-hidden="true"]');
+              if (!active) return 'none';
+              if (lower?.contains(active)) return 'lower window';
+              return active.localName;
+            }),
+          );
+          if (await letter.evaluate(() => document.hasFocus())) landed.push('lower document');
+        }
       }
       expect(landed.filter((where) => where.startsWith('lower'))).toEqual([]);
 
