@@ -421,17 +421,14 @@ describe('lower windows are out of reach', () => {
       await expectWindowCount(2);
 
       // The lower window takes no tap, even where the top one does not cover it: here the top
-      // one is made see-through for a moment, as a page's stray style could.
+      // one is taken out of the drawing for a moment, as a page's stray style could.
       const lowerClose = view.locator('[aria-hidden="true"] button');
       await expect(lowerClose.count()).resolves.toBe(1);
       const tapReaches = await lowerClose.evaluate((button) => {
         const dialogs = Array.from(document.querySelectorAll<HTMLElement>('[role="dialog"]'));
         const top = dialogs.find((dialog) => !dialog.hasAttribute('aria-hidden'))!;
         const style = top.getAttribute('style') ?? '';
-        top.setAttribute(
-          'style',
-          `${style}; visibility: hidden !important; pointer-events: none !important`,
-        );
+        top.setAttribute('style', `${style}; display: none !important`);
         const box = button.getBoundingClientRect();
         const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
         top.setAttribute('style', style);

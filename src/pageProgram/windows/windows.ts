@@ -101,7 +101,11 @@ export function createWindows(hooks: WindowHooks): Windows {
         layer.toggleAttribute('inert', !onTop);
         return;
       }
-      layer.style.setProperty('pointer-events', onTop ? 'auto' : 'none', 'important');
+      // Each of its parts, since each resets every style it would inherit (`all: initial`).
+      const parts = layer.querySelectorAll<HTMLElement>('*');
+      for (const part of [layer, ...Array.from(parts)]) {
+        part.style.setProperty('pointer-events', onTop ? 'auto' : 'none', 'important');
+      }
       for (const reachable of [win.elements.close, win.elements.frame]) {
         if (onTop) reachable.removeAttribute('tabindex');
         else reachable.setAttribute('tabindex', '-1');
