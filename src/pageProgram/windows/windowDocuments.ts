@@ -142,8 +142,8 @@ export function windowDocuments(hooks: WindowDocumentHooks) {
   /** The bar over another site's document: that site's origin if we know it, else "another site". */
   function setForeignTitle(win: PageWindow, loaded: boolean) {
     if (!win.foreign) {
+      // Where it was known to be going stays known until a document of ours shows again.
       win.foreign = { title: originOf(win.leavingTo), loads: 0 };
-      win.leavingTo = null;
     }
     if (loaded) {
       win.foreign.loads += 1;
@@ -390,9 +390,15 @@ export function windowDocuments(hooks: WindowDocumentHooks) {
       return;
     }
     win.awaited = foreign ? null : address;
-    win.address = address;
-    if (foreign) win.leavingTo = address;
-    setTitle(win, null);
+    if (foreign) {
+      // Named by its site from the start, never by the portal page it leaves.
+      win.leavingTo = address;
+      win.foreign = null;
+      setForeignTitle(win, false);
+    } else {
+      win.address = address;
+      setTitle(win, null);
+    }
     win.elements.frame.src = address;
     if (win.awaited !== null) watchForDocument(win);
   }

@@ -818,6 +818,10 @@ describe('what window.open leaves to the browser', () => {
     expect(frameOf(topLayer())?.getAttribute('src')).toBe(`${foreign}/page`);
     expect(nativeOpened()).toEqual([]);
     expect(openedInView()).toEqual([]);
+    // Its bar names that site, also once its page has come.
+    expect(titleOf(topLayer())).toBe(foreign);
+    frameOf(topLayer())!.dispatchEvent(new Event('load'));
+    expect(titleOf(topLayer())).toBe(foreign);
   });
 
   test("a name one of the page's own frames has", () => {
