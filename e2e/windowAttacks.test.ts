@@ -331,6 +331,32 @@ describe('a PDF a library sends into a window', () => {
   });
 });
 
+describe('a fresh window the page sends to its own PDF', () => {
+  test.each([
+    ['w.location = address', 'location'],
+    ['w.location.assign()', 'assign'],
+    ['w.location.replace()', 'replace'],
+    ["its frame's src", 'frame'],
+    ['a refresh written into it', 'refresh'],
+  ])('by %s: the PDF is kept once, byte for byte, and no window is left', async (_case, how) => {
+    await openDesk({ query: '?plain' });
+
+    await view.click(`#send-${how}`);
+    await android.app.settled(1);
+    await android.settle();
+    // Time for a second copy of the same file, had there been one.
+    await pause(300);
+
+    expect(android.app.refused).toEqual([]);
+    expect(android.app.kept.map(({ bytes }) => bytes.toString('latin1'))).toEqual([
+      `%PDF-1.4 ${how}`,
+    ]);
+    await expectWindowCount(0);
+    expect(android.droppedDownloads).toEqual([]);
+    await expectDeskKept();
+  });
+});
+
 describe('an address that answers with a file, opened in a new window', () => {
   test.each([
     ['a link with target=_blank', () => view.click('#file-link')],

@@ -68,6 +68,21 @@ const deskScript = String.raw`
       var w = window.open('', '_blank');
       pdfMake.createPdf(window.recordDefinition()).open(w);
     },
+    'send-window': function (button) {
+      // A fresh window, then a PDF of the page's own making sent into it as libraries do.
+      var w = window.open('', '_blank');
+      var pdf = new Blob([${JSON.stringify('%PDF-1.4 ')} + button.dataset.how], { type: 'application/pdf' });
+      var address = URL.createObjectURL(pdf);
+      var how = button.dataset.how;
+      if (how === 'location') w.location = address;
+      else if (how === 'assign') w.location.assign(address);
+      else if (how === 'replace') w.location.replace(address);
+      else if (how === 'frame') w.frameElement.src = address;
+      else if (how === 'refresh') {
+        w.document.write('<meta http-equiv="refresh" content="0;url=' + address + '">');
+        w.document.close();
+      }
+    },
     'open-file': function () { opened.file = window.open('/files/notice.pdf'); },
     'open-slow': function () { opened.slow = window.open('/slow.html', 'slow'); },
     'write-letter': function () {
@@ -125,6 +140,12 @@ ${libraries}
 <button type="button" id="pdfmake-open" data-action="pdfmake-open">Record as PDF</button>
 <button type="button" id="pdfmake-own-window" data-action="pdfmake-own-window">Record as PDF in a window</button>
 <button type="button" id="open-file" data-action="open-file">Notice</button>
+${['location', 'assign', 'replace', 'frame', 'refresh']
+  .map(
+    (how) =>
+      `<button type="button" id="send-${how}" data-action="send-window" data-how="${how}">Send ${how}</button>`,
+  )
+  .join('\n')}
 <a id="file-link" href="/files/notice.pdf" target="_blank">Notice in a new window</a>
 <button type="button" id="open-slow" data-action="open-slow">Slow register</button>
 <button type="button" id="write-letter" data-action="write-letter">Letter</button>

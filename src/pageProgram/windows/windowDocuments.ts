@@ -30,6 +30,8 @@ export type PageWindow = {
   closed: boolean;
   /** Where its trusted document is known to be going (a link, a refresh, an address we set). */
   leavingTo: string | null;
+  /** The file addresses it was sent to and that were kept: each is kept once. */
+  keptFiles: string[];
   /** The address of the refresh last found in its document, which is followed up once. */
   caughtRefresh: string | null;
   /** While it shows another site's document: what its bar says, and that document's loads. */
@@ -209,8 +211,15 @@ export function windowDocuments(hooks: WindowDocumentHooks) {
 
   /** The window was sent to a file: it is kept, and the window goes if it showed nothing else. */
   function sentToFile(win: PageWindow, address: string, document: Document | null) {
-    hooks.keepFileAddress(address);
+    keepOnce(win, address);
     if (!document || showsNothing(document)) closeWindow(win);
+  }
+
+  /** One file for one sending: the frame's src and its navigation may both tell of it. */
+  function keepOnce(win: PageWindow, address: string) {
+    if (win.keptFiles.indexOf(address) >= 0) return;
+    win.keptFiles.push(address);
+    hooks.keepFileAddress(address);
   }
 
   /** What a window's document gets whenever it may have changed: title, style, our catches. */
@@ -341,7 +350,7 @@ export function windowDocuments(hooks: WindowDocumentHooks) {
     // byte, and the window, which shows nothing else, goes with its navigation.
     const made = madeThisRun;
     if (made !== null) {
-      hooks.keepFileAddress(made);
+      keepOnce(win, made);
       PagePromise.resolve().then(() => closeWindow(win));
       return;
     }

@@ -131,6 +131,7 @@ export function createWindows(hooks: WindowHooks): Windows {
       closed: false,
       leavingTo: null,
       caughtRefresh: null,
+      keptFiles: [],
       foreign: null,
       leftAt: null,
       stopFitting: () => undefined,
