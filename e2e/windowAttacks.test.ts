@@ -235,6 +235,26 @@ describe('one window a tap', () => {
     await expectDeskKept();
   });
 
+  test("a window the page's timer opens just after a tap opens, as Chrome lets it", async () => {
+    await openDesk({ query: '?plain' });
+
+    await view.click('#open-later');
+    await waitFor(
+      async () =>
+        (await view.evaluate(() => (window as unknown as { lateDone?: boolean }).lateDone))
+          ? true
+          : undefined,
+      'the timer',
+    );
+
+    await expectWindowCount(1);
+    expect(
+      await view.evaluate(
+        () => (window as unknown as { lateWindow: Window | null }).lateWindow !== null,
+      ),
+    ).toBe(true);
+  });
+
   test('a window the page asks for with no tap at all opens nowhere: null, as on the phone', async () => {
     await openDesk({ query: '?plain' });
     await view.evaluate(() =>

@@ -58,7 +58,7 @@ const deskScript = String.raw`
       window.manyOpened = results.filter(function (w) { return w !== null; }).length;
     },
     'open-later': function () {
-      // Not on the tap: a second later, as a page's timer would.
+      // Not on the tap itself: just after it, as a page's timer would.
       setTimeout(function () { window.lateWindow = window.open('', ''); window.lateDone = true; }, 50);
     },
     'pdfmake-open': function () {
