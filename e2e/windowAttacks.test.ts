@@ -127,6 +127,22 @@ async function topTitle(): Promise<string> {
   });
 }
 
+/** The element is what the user sees at its middle: its window is on top there. */
+async function expectShownOnTop(frame: Frame, selector: string) {
+  const box = await frame.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not drawn`);
+  const element = await (
+    await frame.frameElement()
+  ).evaluate(
+    (node, point) => {
+      const hit = document.elementFromPoint(point.x, point.y);
+      return hit === node;
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+  expect({ selector, onTop: element }).toEqual({ selector, onTop: true });
+}
+
 async function expectDeskKept() {
   expect(view.url()).toBe(deskAddress);
   expect(desk.loads()).toBe(loadsAtStart);
@@ -410,6 +426,30 @@ describe('an address that answers with a file, opened in a new window', () => {
 
     expect(await windowCount()).toBe(1);
     expect(await (await topWindowFrame()).textContent('#register-text')).toBe('Register of plots');
+    expect(android.downloads).toEqual([]);
+  });
+});
+
+describe('a page slower than a download takes', () => {
+  test('comes back into its window when it comes at last, and stays', async () => {
+    await openDesk({ query: '?plain' });
+
+    await view.click('#open-slower');
+    const slower = await waitFor(
+      async () => view.frames().find((frame) => frame.url().includes('/slow.html?slower')),
+      'the slower register',
+      12000,
+    );
+    await slower.waitForSelector('#register-text', { timeout: 12000 });
+
+    await expectWindowCount(1);
+    expect(await topTitle()).toBe('Register');
+    await expectShownOnTop(slower, '#register-text');
+    expect(
+      await view.evaluate(
+        () => (window as unknown as { opened: { slower: Window } }).opened.slower.closed,
+      ),
+    ).toBe(false);
     expect(android.downloads).toEqual([]);
   });
 });

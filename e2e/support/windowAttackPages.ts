@@ -85,6 +85,7 @@ const deskScript = String.raw`
     },
     'open-file': function () { opened.file = window.open('/files/notice.pdf'); },
     'open-slow': function () { opened.slow = window.open('/slow.html', 'slow'); },
+    'open-slower': function () { opened.slower = window.open('/slow.html?slower', 'slower'); },
     'write-letter': function () {
       var w = (opened.letter = window.open('', 'letter'));
       var pdf = new Blob([${JSON.stringify(letterText)}], { type: 'application/pdf' });
@@ -148,6 +149,7 @@ ${['location', 'assign', 'replace', 'frame', 'refresh']
   .join('\n')}
 <a id="file-link" href="/files/notice.pdf" target="_blank">Notice in a new window</a>
 <button type="button" id="open-slow" data-action="open-slow">Slow register</button>
+<button type="button" id="open-slower" data-action="open-slower">Slower register</button>
 <button type="button" id="write-letter" data-action="write-letter">Letter</button>
 <form id="answer-form" action="/answer" method="post" target="_blank">
   <input type="hidden" name="khasra" value="12/3" />
@@ -199,7 +201,8 @@ export function windowAttackPages(otherOrigin: string): { handle: Handler; loads
           ...html(
             '<!DOCTYPE html><title>Register</title><p id="register-text">Register of plots</p>',
           ),
-          delayMs: 2500,
+          // Slower still: longer than a window that only downloaded is left in sight.
+          delayMs: url.searchParams.has('slower') ? 8000 : 2500,
         };
       case '/answer':
         if (request.method !== 'POST') return undefined;

@@ -71,6 +71,10 @@ export type WindowDocumentHooks = {
   close(win: PageWindow): void;
   /** Brings the window to the top of the stack, and focus into it. */
   bringToTop(win: PageWindow): void;
+  /** Takes the window out of sight and off the stack, leaving its frame to finish. */
+  setAside(win: PageWindow): void;
+  /** Puts a window set aside back on top. */
+  bringBack(win: PageWindow): void;
 };
 
 export type WindowDocuments = ReturnType<typeof windowDocuments>;
@@ -255,6 +259,7 @@ export function windowDocuments(hooks: WindowDocumentHooks) {
         // Leaving this document: the next one is looked for while it loads.
         pagehide: () => {
           win.leftAt = null;
+          hooks.bringBack(win);
           watchForDocument(win);
         },
         // A navigation of the frame begins; if the window shows nothing yet, it may be a file.
@@ -338,8 +343,11 @@ export function windowDocuments(hooks: WindowDocumentHooks) {
   // A window whose frame was sent to an address that answered with a file: the browser hands the
   // file to its downloads (the phone's download manager saves it) and the frame keeps its empty
   // document, with no new document, no pagehide and no load. Chrome closes a tab that only
-  // downloaded; so does this, once that has lasted long enough that no page is still coming.
+  // downloaded. Here the window that has stayed so for a while is set aside, out of sight, its
+  // frame left to finish: a page that was only slow still brings it back (its old document's
+  // pagehide, its load), and only a window that stays empty much longer is closed.
   const downloadQuietMs = 6000;
+  const downloadGiveUpMs = 60000;
 
   function leaving(win: PageWindow) {
     if (win.closed) return;
@@ -361,7 +369,10 @@ export function windowDocuments(hooks: WindowDocumentHooks) {
       const now = readable(win);
       // Only an empty window that has stayed so: any document, a load, a pagehide keeps it.
       if (!now || now.document !== shown.document || !showsNothing(now.document)) return;
-      closeWindow(win);
+      hooks.setAside(win);
+      page.setTimeout(() => {
+        if (win.leftAt === leftAt) closeWindow(win);
+      }, downloadGiveUpMs - downloadQuietMs);
     }, downloadQuietMs);
   }
 
@@ -369,6 +380,7 @@ export function windowDocuments(hooks: WindowDocumentHooks) {
     if (win.closed) return;
     stopWatching(win);
     win.leftAt = null;
+    hooks.bringBack(win);
     const shown = readable(win);
     if (!shown) {
       // Not framed (the server forbids it) or not of the portal: an address asked for opens in

@@ -72,6 +72,8 @@ export function createWindows(hooks: WindowHooks): Windows {
     ...hooks,
     close: (win) => closeWindow(win),
     bringToTop: (win) => bringToTop(win),
+    setAside: (win) => setAside(win),
+    bringBack: (win) => bringBack(win),
   });
   const { loaded, navigate, leavingFor, refresh, sentToFile, stopWatching } = documents;
   // Chrome before 102 has no `inert`: there the lower windows are kept out of reach by hand.
@@ -180,6 +182,11 @@ export function createWindows(hooks: WindowHooks): Windows {
     // A frame taken out of the document loses its window: `closed` is then true natively too.
     win.elements.layer.remove();
     restack();
+    focusBack(win);
+  }
+
+  /** Focus back where it was before `win` opened, as it goes or is set aside. */
+  function focusBack(win: PageWindow) {
     const back = win.returnFocus;
     const top = stack[stack.length - 1];
     // Back where it was, unless that is under a window still open: then into the top window.
@@ -190,6 +197,25 @@ export function createWindows(hooks: WindowHooks): Windows {
       }
     }
     focusTop();
+  }
+
+  /** Out of sight and off the stack, its frame still there: it may have only downloaded a file. */
+  function setAside(win: PageWindow) {
+    const index = stack.indexOf(win);
+    if (win.closed || index < 0) return;
+    stack.splice(index, 1);
+    win.elements.layer.style.setProperty('display', 'none', 'important');
+    restack();
+    focusBack(win);
+  }
+
+  /** A window set aside whose page came after all: back on top. */
+  function bringBack(win: PageWindow) {
+    if (win.closed || stack.indexOf(win) >= 0) return;
+    win.elements.layer.style.setProperty('display', 'flex', 'important');
+    stack.push(win);
+    restack();
+    win.elements.title.focus();
   }
 
   function bringToTop(win: PageWindow) {
