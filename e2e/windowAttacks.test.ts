@@ -398,7 +398,7 @@ describe('an address that answers with a file, opened in a new window', () => {
     ['a link with target=_blank', () => view.click('#file-link')],
     ['window.open', () => view.click('#open-file')],
   ])(
-    '%s: the download manager saves it and the empty window closes, as Chrome closes such a tab',
+    '%s: the download manager saves it and the empty window goes from the view, as Chrome closes such a tab',
     async (_case, open) => {
       await openDesk({ query: '?plain' });
 

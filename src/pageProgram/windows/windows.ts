@@ -5,6 +5,7 @@
 // under it stays as it was. This module keeps the stack: newer windows over older ones, only the
 // top one reachable, focus in and back out. Forms aimed at a window go through ./formWindows.
 
+import { isFileAddress } from '../files/fileLinks';
 import type { PageWindowLook } from '../protocol/protocol';
 import type { Realm, RealmLease } from '../realm/realm';
 import type { FormAnswer } from './formAnswers';
@@ -152,7 +153,7 @@ export function createWindows(hooks: WindowHooks): Windows {
     // there is kept, and does not leave the window empty over the page.
     const watchSource = new page.MutationObserver(() => {
       const source = elements.frame.getAttribute('src') ?? '';
-      if (/^(?:blob|data):/i.test(source) && !win.closed) {
+      if (isFileAddress(source) && !win.closed) {
         sentToFile(win, source, documents.readable(win)?.document ?? null);
       }
     });
