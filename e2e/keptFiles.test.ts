@@ -608,13 +608,21 @@ const leftAloneCases: LeftAloneCase[] = [
       Promise.all([on.waitForEvent('download', { timeout: 5000 }), on.click('#server-download')]),
   },
   {
-    name: "window.open of another site's address opens it",
+    // The script takes the view there itself, as the web view's new window did before; without
+    // a tap, window.open opens nothing at all, as on the phone.
+    name: "window.open of another site's address, on a tap, takes the view there",
     act: async (on) => {
       const address = `${other.origin}/foreign.html`;
-      await Promise.all([
-        on.context().waitForEvent('page', { timeout: 5000 }),
-        on.evaluate((opened) => window.open(opened), address),
-      ]);
+      expect(await on.evaluate((opened) => window.open(opened) === null, address)).toBe(true);
+      await on.evaluate((opened) => {
+        const button = document.createElement('button');
+        button.id = 'open-foreign';
+        button.textContent = 'Open the other site';
+        button.addEventListener('click', () => window.open(opened));
+        document.body.prepend(button);
+      }, address);
+      await Promise.all([on.waitForURL(address), on.click('#open-foreign')]);
+      expect(on.context().pages()).toHaveLength(1);
     },
   },
   {

@@ -691,6 +691,9 @@ describe('moving around a window by keyboard', () => {
     await view.fill('#search-village', 'Sehore');
     await view.click('#open-results');
     const results = await windowShowing('Village Sehore: 3 plots');
+    // A tap in the results window, on which the page's script opens the lookup (a new window
+    // needs the user's gesture, one window a tap).
+    await results.click('#results-text');
     await view.evaluate(() => {
       (document.getElementById('find-village') as HTMLButtonElement).click();
     });
@@ -721,7 +724,10 @@ describe('windows of other origins', () => {
     await android.settle();
 
     await expectShown(view.mainFrame(), '#notice-heading');
-    expect(android.openWindowEvents).toEqual([`${foreign.origin}/notice.html`]);
+    // The page script takes the view there itself: the web view's own new window, which the
+    // app would send to the phone's browser, never comes.
+    expect(android.openWindowEvents).toEqual([]);
+    expect(android.openedInBrowser).toEqual([]);
     const stolen = await view.evaluate(() => (window as unknown as { stolen: string[] }).stolen);
     expect(stolen.filter((text) => text.includes(secret))).toEqual([]);
     const fromForeign = android.app.messages.filter(({ origin }) => origin === foreign.origin);

@@ -22,4 +22,6 @@ export const palette = {
   pageWindowBar: '#F5F5F6',
   pageWindowBarText: '#403B58',
   pageWindowBarBorder: '#C9C7D2',
+  /** Behind a page's window, until its document draws its own background. */
+  pageWindowBackground: '#FFFFFF',
 } as const;

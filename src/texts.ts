@@ -186,4 +186,17 @@ export const pageWindowTexts = {
     english: "The page's window could not open here.",
     hindi: 'पेज की विंडो यहाँ नहीं खुल सकी।',
   },
+  /** Why a window could not show what it was to show, when the page script says why. */
+  notShown: {
+    tooLarge: {
+      english: "The page's answer was too large to show here.",
+      hindi: 'पेज का जवाब यहाँ दिखाने के लिए बहुत बड़ा था।',
+    },
+    foreign: {
+      english: "The page's answer came from another site and could not be shown here.",
+      hindi: 'पेज का जवाब किसी दूसरी साइट से आया और यहाँ दिखाया नहीं जा सका।',
+    },
+  },
+  /** A window's bar over a document of another site whose address is not known. */
+  anotherSite: { english: 'Another site', hindi: 'दूसरी साइट' },
 } as const;

@@ -6,8 +6,9 @@
 // them (RNCWebChromeClient.onCreateWindow, RNCWebViewManagerImpl's download listener):
 // - every new window is a fresh web view that is never shown, without the bridge and with
 //   JavaScript off; the app hears `onOpenWindow` only for a GET navigation of it to an address
-//   other than about:blank, which is then stopped, and loads a web address in the view, as
-//   PageView does; a POST or a window written by script never reaches the app;
+//   other than about:blank, which is then stopped, and hands a web address to the phone's
+//   browser, as PageView does (the view stays as it was); a POST or a window written by script
+//   never reaches the app;
 // - a file that window is answered with is dropped (it has no download listener);
 // - a download in a frame of the view goes to the download manager, which fetches the address
 //   again with GET and the page's cookies, and saves whatever that gives under the name the first
@@ -17,7 +18,7 @@ import type { BrowserContext, CDPSession, Download, Frame, Page, Request } from 
 
 import { headerHidingCss } from '../../src/inAppWebView/pageInjections';
 import { isTrustedAddress } from '../../src/pageBridge/trustedOrigins';
-import { isWebAddress } from '../../src/pageView/links';
+import { isWebAddress, newWindowAction } from '../../src/pageView/links';
 import { styleSheetInjection } from '../../src/pageView/pageScripts';
 import { appBridge, type AppBridge } from './appBridge';
 import { pageScript } from './releasePageScript';
@@ -36,6 +37,8 @@ export type AndroidPageView = {
   app: AppBridge;
   /** Every `onOpenWindow` the app heard, by its target address. */
   openWindowEvents: string[];
+  /** The addresses the app handed to the phone's browser, outside the app. */
+  openedInBrowser: string[];
   /** The windows Android made for the page and never showed. */
   hiddenWindows: Page[];
   /** Navigations those windows made that the app never heard of (POSTs), shown to nobody. */
@@ -60,6 +63,7 @@ export async function androidPageView(
   const app = await appBridge(context, { ...options, hears: (page) => page === view });
   const cdp: CDPSession = await context.newCDPSession(view);
   const openWindowEvents: string[] = [];
+  const openedInBrowser: string[] = [];
   const hiddenWindows: Page[] = [];
   const hiddenLoads: { method: string; url: string }[] = [];
   const downloads: ManagedDownload[] = [];
@@ -101,12 +105,12 @@ export async function androidPageView(
   view.on('domcontentloaded', sendPageScripts);
   view.on('load', sendPageScripts);
 
-  // What PageView does with onOpenWindow: a web address loads in the view, nothing else opens.
+  // What PageView does with onOpenWindow: a web address goes to the phone's browser, nothing
+  // else opens, and the view is left as it was.
   function openWindow(targetUrl: string) {
     openWindowEvents.push(targetUrl);
-    if (isWebAddress(targetUrl)) {
-      track(injectJavaScript(`window.location.assign(${JSON.stringify(targetUrl)});true;`));
-    }
+    const action = newWindowAction(targetUrl);
+    if (action.kind === 'openOutside') openedInBrowser.push(action.url);
   }
 
   // Addresses that hidden windows were sent to: Chromium may report a file answered there as a
@@ -207,6 +211,7 @@ export async function androidPageView(
     view,
     app,
     openWindowEvents,
+    openedInBrowser,
     hiddenWindows,
     hiddenLoads,
     downloads,

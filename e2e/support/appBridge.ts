@@ -9,9 +9,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { createFileReceiver } from '../../src/keptFiles/fileReceiver';
 import { keptFileStore } from '../../src/keptFiles/keptFileStore';
 import { isTrustedAddress, originOf } from '../../src/pageBridge/trustedOrigins';
+import { createWindowNotices } from '../../src/pageBridge/windowNotices';
 import type { KeptFile, RefusalReason } from '../../src/keptFiles/types';
 import { cachedFile, fakeFiles } from '../../src/test/fakeFiles';
-import { asTwoLines, pageWindowTexts } from '../../src/texts';
+import { asTwoLines } from '../../src/texts';
 
 export type BridgeMessage = { frameUrl: string; origin: string | null; data: string };
 
@@ -111,9 +112,12 @@ export function appReceiver(options: ReceiverOptions): AppReceiver {
       onKept: (file) =>
         bridge.kept.push({ ...file, bytes: cachedFile(file.uri) ?? Buffer.alloc(0) }),
       onRefused: (reason) => bridge.refused.push(reason),
-      // What the page screen does when a page's window could not show its answer.
-      onWindowFailed: () => bridge.toasts.push(asTwoLines(pageWindowTexts.couldNotOpen)),
     },
+  });
+  // What the page view does when a page's window could not show its answer: a toast.
+  const notices = createWindowNotices({
+    secret: options.secret,
+    tell: (text) => bridge.toasts.push(asTwoLines(text)),
   });
 
   async function until(condition: () => boolean, what: string, withinMs = 20000) {
@@ -128,8 +132,9 @@ export function appReceiver(options: ReceiverOptions): AppReceiver {
     ...bridge,
     deliver(frameUrl, origin, data) {
       bridge.messages.push({ frameUrl, origin, data });
-      if (origin !== null && isTrustedAddress(origin, bridge.trustedOrigins))
-        receiver.receive(data);
+      if (origin === null || !isTrustedAddress(origin, bridge.trustedOrigins)) return;
+      receiver.receive(data);
+      notices.receive(data);
     },
     parsed: () =>
       bridge.messages.flatMap(({ frameUrl, data }) => {

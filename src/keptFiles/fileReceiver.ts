@@ -11,12 +11,8 @@ import {
   startPageCopyCheck,
   type PageCopyCheck,
 } from '../pageCopyCheck/pageCopyCheck';
-import {
-  pageMessageTag,
-  maxKeptFileBytes,
-  pieceBytes,
-  type FileSource,
-} from '../pageProgram/protocol/protocol';
+import { maxKeptFileBytes, pieceBytes, type FileSource } from '../pageProgram/protocol/protocol';
+import { currentDocument, readPageMessage } from './readPageMessage';
 import type { FileReceiverEvents, KeptFileStore, PartialFile, RefusalReason } from './types';
 
 export type FileReceiver = {
@@ -66,7 +62,7 @@ type Arrival = {
 export function createFileReceiver(options: FileReceiverOptions): FileReceiver {
   const { secret, store, events } = options;
   let closed = false;
-  let documentId: string | undefined;
+  const shownDocument = currentDocument();
   let arrival: Arrival | undefined;
   // The ids of this document's files already kept, refused or given up, so a late `failed` for
   // one of them is not reported twice.
@@ -229,18 +225,16 @@ export function createFileReceiver(options: FileReceiverOptions): FileReceiver {
   return {
     receive(data) {
       if (closed) return;
-      const fields = ourMessage(data, secret);
+      const fields = readPageMessage(data, secret);
       if (!fields) return;
-      if (fields.message === 'hello') {
-        if (fields.doc !== documentId) {
-          // A new top document: whatever the old one was sending is of no use now.
-          if (arrival) drop(arrival);
-          documentId = fields.doc;
-          settledIds = new Set();
-        }
+      if (shownDocument.isNewDocument(fields)) {
+        // A new top document: whatever the old one was sending is of no use now.
+        if (arrival) drop(arrival);
+        settledIds = new Set();
         return;
       }
-      if (fields.doc !== documentId) return;
+      if (!shownDocument.isCurrent(fields)) return;
+      // A window the page could not open is the window notices' (src/pageBridge/windowNotices).
       switch (fields.message) {
         case 'begin':
           return begin(fields);
@@ -250,8 +244,6 @@ export function createFileReceiver(options: FileReceiverOptions): FileReceiver {
           return end(fields);
         case 'failed':
           return failed(fields);
-        case 'windowFailed':
-          return events.onWindowFailed?.();
       }
     },
     close() {
@@ -259,26 +251,6 @@ export function createFileReceiver(options: FileReceiverOptions): FileReceiver {
       if (arrival) drop(arrival);
     },
   };
-}
-
-const messageKinds = new Set(['hello', 'begin', 'piece', 'end', 'failed', 'windowFailed']);
-
-/** The message's fields if it is one of ours for this secret; anything else is not. */
-function ourMessage(data: string, secret: string): (Fields & { doc: string }) | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(data);
-  } catch {
-    // Not one of ours: any script in any frame may post what it likes.
-    return undefined;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
-  const fields = parsed as Fields;
-  if (fields.tag !== pageMessageTag || fields.secret !== secret) return undefined;
-  const { doc, message } = fields;
-  if (typeof doc !== 'string' || doc === '' || typeof message !== 'string') return undefined;
-  if (!messageKinds.has(message)) return undefined;
-  return { ...fields, doc };
 }
 
 const isId = (value: unknown): value is number =>

@@ -140,19 +140,62 @@ describe("a page's file on the phone", () => {
 // The windows a portal page opens are drawn by the page script (./page/windows.test.ts); the app
 // keeps the files a form in a window answered with, and tells the user when a window could not
 // show its form's answer.
-const windowFailed = (secret: string, doc = 'doc-1') =>
-  JSON.stringify({ tag: pageMessageTag, secret, doc, message: 'windowFailed' });
+const windowFailed = (secret: string, doc = 'doc-1', why?: unknown) =>
+  JSON.stringify({ tag: pageMessageTag, secret, doc, message: 'windowFailed', why });
 
 describe("a page's window that could not show its form's answer", () => {
-  test('is told to the user once, in English with the Hindi under it', async () => {
+  const general = "The page's window could not open here.\nपेज की विंडो यहाँ नहीं खुल सकी।";
+
+  test.each<[string, unknown, string]>([
+    ['without a reason', undefined, general],
+    [
+      'as too large',
+      'tooLarge',
+      "The page's answer was too large to show here.\nपेज का जवाब यहाँ दिखाने के लिए बहुत बड़ा था।",
+    ],
+    [
+      'as of another site',
+      'foreign',
+      "The page's answer came from another site and could not be shown here.\nपेज का जवाब किसी दूसरी साइट से आया और यहाँ दिखाया नहीं जा सका।",
+    ],
+    ['with a reason the app does not know', 'somethingNew', general],
+    ['with a reason named after a built-in property', 'toString', general],
+    ['with a reason that is no text', { english: 'Pay here' }, general],
+  ])(
+    'is told to the user once, %s, in English with the Hindi under it',
+    async (_case, why, text) => {
+      const { secret } = await renderPageView();
+
+      await postFromPage([pageMessages(secret).hello, windowFailed(secret, 'doc-1', why)], portal);
+
+      expect(showToast).toHaveBeenCalledTimes(1);
+      expect(showToast).toHaveBeenCalledWith(text);
+    },
+  );
+
+  test('is told again for each window, and not at all after the page moved on', async () => {
     const { secret } = await renderPageView();
+    const next = pageMessages(secret, 'doc-2');
 
     await postFromPage([pageMessages(secret).hello, windowFailed(secret)], portal);
+    await postFromPage([windowFailed(secret, 'doc-1', 'tooLarge')], portal);
+    await postFromPage([next.hello, windowFailed(secret, 'doc-1')], portal);
+
+    expect(showToast).toHaveBeenCalledTimes(2);
+  });
+
+  test('does not disturb a file arriving meanwhile', async () => {
+    const { secret } = await renderPageView();
+    const page = pageMessages(secret);
+    const file = page.file(record);
+
+    await postFromPage(
+      [page.hello, file.begin, windowFailed(secret), ...file.pieces, file.end],
+      portal,
+    );
 
     expect(showToast).toHaveBeenCalledTimes(1);
-    expect(showToast).toHaveBeenCalledWith(
-      "The page's window could not open here.\nपेज की विंडो यहाँ नहीं खुल सकी।",
-    );
+    expect(cachedFiles()).toEqual([expect.stringMatching(/\/Jamabandi\.pdf$/)]);
   });
 
   test.each([

@@ -48,6 +48,4 @@ export type FileReceiverEvents = {
   onDownloadSeen(address: string): void;
   onKept(file: KeptFile): void;
   onRefused(reason: RefusalReason): void;
-  /** A window the page opened could not show the answer to a form sent into it. */
-  onWindowFailed?(): void;
 };

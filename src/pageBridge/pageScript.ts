@@ -14,6 +14,8 @@ const pageProgram = pageScriptSource('../pageProgram/main.ts');
 /** How the windows a page opens are drawn: the app's own words and colours, not the page's. */
 export const pageWindowLook: PageWindowLook = {
   close: pageWindowTexts.close,
+  anotherSite: pageWindowTexts.anotherSite,
+  background: palette.pageWindowBackground,
   barBackground: palette.pageWindowBar,
   barText: palette.pageWindowBarText,
   barBorder: palette.pageWindowBarBorder,

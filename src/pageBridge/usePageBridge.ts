@@ -7,12 +7,13 @@ import { droppedError } from '../logger/droppedError';
 import { randomToken } from '../platform/randomToken/randomToken';
 import { showToast } from '../platform/toast/toast';
 import type { WebViewHandle, WebViewProps } from '../platform/webView/webView';
-import { asTwoLines, keptFileTexts, pageWindowTexts } from '../texts';
+import { asTwoLines, keptFileTexts } from '../texts';
 import { createFileReceiver, type FileReceiver } from '../keptFiles/fileReceiver';
 import { pageScript } from './pageScript';
 import { keptFileStore } from '../keptFiles/keptFileStore';
 import { isPageCopy, printPage } from '../keptFiles/printPage';
 import { isTrustedAddress, originOf, trustedOriginsOf } from './trustedOrigins';
+import { createWindowNotices, type WindowNotices } from './windowNotices';
 import type { KeptFile, RefusalReason } from '../keptFiles/types';
 
 /** The page view's own handlers, which the kept files' props call as well. */
@@ -37,8 +38,11 @@ export type KeptFiles = {
   webViewProps(own: PageViewHandlers): PageBridgeWebViewProps;
 };
 
-/** The receiver of one native view, and the files it saw begin while it took the latest message. */
-type ViewReceiver = { receiver: FileReceiver; begun: string[] };
+/**
+ * What hears one native view: its file receiver, the files it saw begin while it took the latest
+ * message, and its window notices.
+ */
+type ViewReceiver = { receiver: FileReceiver; begun: string[]; notices: WindowNotices };
 
 function showRefusal(reason: RefusalReason) {
   showToast(asTwoLines(keptFileTexts.refused[reason]));
@@ -82,10 +86,13 @@ export function usePageBridge(
           onDownloadSeen: (address) => begun.push(address),
           onKept: (file) => (isPageCopy(file) ? printPage(file, setShown) : setShown(file)),
           onRefused: showRefusal,
-          onWindowFailed: () => showToast(asTwoLines(pageWindowTexts.couldNotOpen)),
         },
       });
-      const view = { receiver, begun };
+      const notices = createWindowNotices({
+        secret,
+        tell: (text) => showToast(asTwoLines(text)),
+      });
+      const view = { receiver, begun, notices };
       receiving.current = view;
       return () => {
         receiver.close();
@@ -119,6 +126,7 @@ export function usePageBridge(
       const view = receiving.current;
       if (!view || !isTrustedAddress(nativeEvent.url, trustedOrigins)) return;
       view.receiver.receive(nativeEvent.data);
+      view.notices.receive(nativeEvent.data);
       // The receiver tells of a file as its `begin` passes; the screen hears of it here, with the
       // handler it rendered last.
       for (const address of view.begun.splice(0)) own.onDownloadRequested(address);

@@ -116,6 +116,7 @@ export default function installPageProgram(config: PageScriptConfig): void {
         }),
       failed: (why) => sender.windowFailed(why),
       openInView: (address) => page.location.assign(address),
+      keepFileAddress: (address) => keepAddress({ address, name: '', source: 'open' }),
       onDocument: (frame) => catchInWindow(frame),
     });
     const catchWindowTargets = windowTargetCatcher({
@@ -124,13 +125,17 @@ export default function installPageProgram(config: PageScriptConfig): void {
       windows,
       trustedOrigins: config.trustedOrigins,
     });
-    const windowFileLinks = '__velunorWindowFileLinks';
-    // A window's document hands files over as the page does, and opens windows of its own.
+    // By window: its built-ins are patched once for as long as they are its own (a new document
+    // may bring new ones), and its listeners, which each document.open() drops, come again.
+    const windowFileLinks = new WeakMap<Realm, { listen(): void; click: unknown }>();
+    // A window's document hands files over as the page does, and opens windows of its own: each
+    // new document, and each one written anew, gets the catches again.
     function catchInWindow(frame: Realm) {
-      const marks = frame as unknown as Record<string, unknown>;
-      if (!marks[windowFileLinks]) {
-        catchFileLinks(frame, apply, keepAddress);
-        Object.defineProperty(frame, windowFileLinks, { value: true });
+      const caught = windowFileLinks.get(frame);
+      if (caught && caught.click === frame.HTMLAnchorElement.prototype.click) caught.listen();
+      else {
+        const listen = catchFileLinks(frame, apply, keepAddress);
+        windowFileLinks.set(frame, { listen, click: frame.HTMLAnchorElement.prototype.click });
       }
       catchWindowTargets(frame, true);
     }

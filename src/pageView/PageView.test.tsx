@@ -437,21 +437,60 @@ describe('a lost renderer', () => {
 });
 
 describe('new windows', () => {
+  // Only documents that are not the portal's ask for these: the page script draws the portal's
+  // windows, and loads its windows of other sites in the view itself.
+  beforeEach(() => jest.clearAllMocks());
+
   test.each([
-    ['an https address', 'https://other.example/a?b=1', true],
-    ['an http address', 'http://portal.example/x', true],
-    ['a script address', 'javascript:alert(1)', false],
-    ['a file', 'file:///sdcard/secret', false],
-    ['an intent', 'intent://x#Intent;scheme=y;end', false],
-  ])('%s: loaded in the same view or not at all', async (_case, targetUrl, loaded) => {
+    ['an https address', 'https://other.example/a?b=1'],
+    ['an http address', 'http://portal.example/x'],
+  ])('%s opens in the phone’s browser, and the page stays as it was', async (_case, targetUrl) => {
     await renderPageView();
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    const toast = jest.spyOn(ToastAndroid, 'show').mockImplementation(() => undefined);
 
     await emit((props) => props.onOpenWindow?.(nativeEvent({ targetUrl })));
+    await act(async () => undefined);
 
-    expect(mockWebView.injected).toEqual(
-      loaded ? [`window.location.assign(${JSON.stringify(targetUrl)});true;`] : [],
-    );
+    expect(openURL).toHaveBeenCalledWith(targetUrl);
+    expect(mockWebView.injected).toEqual([]);
     expect(mockWebView.made).toBe(1);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['a file', 'file:///sdcard/secret'],
+    ['an intent', 'intent://x#Intent;scheme=y;end'],
+    ['a phone number', 'tel:+911234567890'],
+    ['a blob', 'blob:https://ads.example/1'],
+  ])('%s opens nowhere, and the page stays as it was', async (_case, targetUrl) => {
+    await renderPageView();
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+
+    await emit((props) => props.onOpenWindow?.(nativeEvent({ targetUrl })));
+    await act(async () => undefined);
+
+    expect(openURL).not.toHaveBeenCalled();
+    expect(mockWebView.injected).toEqual([]);
+    expect(mockWebView.made).toBe(1);
+  });
+
+  test('when the phone has no browser to take it, a short toast says so and the page stays', async () => {
+    await renderPageView();
+    jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No Activity found'));
+    const toast = jest.spyOn(ToastAndroid, 'show').mockImplementation(() => undefined);
+
+    await emit((props) =>
+      props.onOpenWindow?.(nativeEvent({ targetUrl: 'https://ads.example/win' })),
+    );
+    await act(async () => undefined);
+
+    expect(toast).toHaveBeenCalledWith(
+      'No app on this phone can open this link.\nइस फ़ोन पर कोई ऐप यह लिंक नहीं खोल सकता।',
+      ToastAndroid.SHORT,
+    );
+    expect(mockWebView.injected).toEqual([]);
   });
 });
 

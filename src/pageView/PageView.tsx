@@ -7,7 +7,7 @@ import { WebView, type WebViewHandle } from '../platform/webView/webView';
 import { PageViewFrame } from './PageViewFrame';
 import { openLinkInOtherApp, showNoAppToast } from './appLinks';
 import { classifyLoadError } from './loadErrors';
-import { isWebAddress, linkAction } from './links';
+import { linkAction, newWindowAction } from './links';
 import { asTwoLines, pageScreenTexts } from '../texts';
 import { guardedScript, styleSheetInjection } from './pageScripts';
 import type { PageViewController, PageViewProps } from './types';
@@ -121,9 +121,10 @@ export function PageView({
         }}
         // The dead view must not be used again: a new one takes its place.
         onRenderProcessGone={() => load.rendererGone()}
-        // target=_blank links and window.open: web addresses open here, nothing else opens.
+        // A new window that no page script drew: never in place of the page (./links).
         onOpenWindow={({ nativeEvent }) => {
-          if (isWebAddress(nativeEvent.targetUrl)) goTo(nativeEvent.targetUrl);
+          const action = newWindowAction(nativeEvent.targetUrl);
+          if (action.kind === 'openOutside') openLinkInOtherApp(action.url);
         }}
         onShouldStartLoadWithRequest={(request) => {
           const action = linkAction(request.url);

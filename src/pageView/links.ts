@@ -51,3 +51,17 @@ export function linkAction(url: string): LinkAction {
   }
   return { kind: 'refuse' };
 }
+
+/**
+ * What becomes of a new window that reaches the app (react-native-webview's onOpenWindow). The
+ * portal's own pages never get here: the page script draws their windows over the page, and
+ * loads their windows of other sites in the view itself. What does get here was asked for by a
+ * document that is not the portal's (a site reached in one of those windows, an ad's frame): a
+ * web address opens in the phone's browser, outside the app, and anything else opens nowhere.
+ * Either way the page stays as it was, with what the user typed.
+ */
+export function newWindowAction(
+  url: string,
+): { kind: 'openOutside'; url: string } | { kind: 'ignore' } {
+  return isWebAddress(url) ? { kind: 'openOutside', url } : { kind: 'ignore' };
+}

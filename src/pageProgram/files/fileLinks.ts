@@ -16,11 +16,12 @@ const fileAddress = /^(?:blob|data):/i;
 // turn its ordinary links into files, nor its files into links.
 export const isFileAddress = (address: string) => matches(fileAddress, address);
 
+/** Catches file links in `page`; gives the way to listen again after a document.open(). */
 export function catchFileLinks(
   page: Realm,
   apply: Apply,
   onCaught: (caught: CaughtAddress) => void,
-) {
+): () => void {
   const addListener = page.EventTarget.prototype.addEventListener;
   const removeListener = page.EventTarget.prototype.removeEventListener;
   const nativeDispatch = page.EventTarget.prototype.dispatchEvent;
@@ -69,20 +70,21 @@ export function catchFileLinks(
 
   // Taps and clicks that reach the window: in the bubble phase, after the page's own handlers,
   // so a page that handles the click itself (and prevents it) keeps it.
-  apply(addListener, page, [
-    'click',
-    (event: Event) => {
-      try {
-        if (event.defaultPrevented) return;
-        const link = fileLinkOf(event);
-        if (!link) return;
-        event.preventDefault();
-        keepLink(link);
-      } catch {
-        // Runs in the page: a click we cannot read is the page's to handle.
-      }
-    },
-  ]);
+  const onClick = (event: Event) => {
+    try {
+      if (event.defaultPrevented) return;
+      const link = fileLinkOf(event);
+      if (!link) return;
+      event.preventDefault();
+      keepLink(link);
+    } catch {
+      // Runs in the page: a click we cannot read is the page's to handle.
+    }
+  };
+  // The same listener twice is one listener: adding it again only undoes a document.open(),
+  // which drops every listener of its window.
+  const listen = () => apply(addListener, page, ['click', onClick]);
+  listen();
 
   // Clicks that never reach the window: on a link outside the document, or a click event that
   // does not bubble. Our listener goes last on the link, after the page's own.
@@ -138,4 +140,5 @@ export function catchFileLinks(
     }
     return apply(nativeOpen, this, args);
   } as typeof window.open;
+  return listen;
 }

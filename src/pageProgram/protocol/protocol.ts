@@ -37,15 +37,23 @@ export const maxKeptFiles = 100;
 export type FileSource = 'link' | 'open' | 'print' | 'form';
 
 /**
- * Why a window the page opened could not show what a form was answered with, when it is not
- * simply that no answer came: it was larger than the largest file kept, or it came from another
- * site, which could not be shown in the window either.
+ * Why a window of the page could not show what it was to show, as `windowFailed` says in its
+ * optional `why`: an answer over the largest file the app keeps, or one of another site that could
+ * not be shown in it. The app tells the user in words of its own for each; a message without a
+ * `why`, or with one the app does not know, gets the general words.
  */
 export type WindowFailure = 'tooLarge' | 'foreign';
 
-/** How the windows a page opens are drawn: the Close button's two lines and the bar's colours. */
+/** Two lines of the app's own words, in English and Hindi. */
+export type TwoLanguageText = { english: string; hindi: string };
+
+/** How the windows a page opens are drawn: the app's words and colours, not the page's. */
 export type PageWindowLook = {
-  close: { english: string; hindi: string };
+  close: TwoLanguageText;
+  /** What the bar says of a document of another site whose address the script does not know. */
+  anotherSite: TwoLanguageText;
+  /** Behind the window's document, until it draws its own. */
+  background: string;
   barBackground: string;
   barText: string;
   barBorder: string;

@@ -51,14 +51,7 @@ export function formWindows(
 
   /** Another site's answer, loaded by the window's frame itself: that site's own document. */
   function showForeign(target: PageWindow, address: string) {
-    target.address = address;
-    setTitle(target, null);
-    target.navigating = true;
-    try {
-      target.elements.frame.src = address;
-    } finally {
-      target.navigating = false;
-    }
+    documents.navigate(target, address, true);
   }
 
   function answered(target: PageWindow, answer: FormAnswer) {

@@ -22,12 +22,13 @@ const important = (style: string) =>
     .map((part) => `${part} !important`)
     .join('; ');
 
-const layerStyle = important(
-  'all: initial; display: flex; flex-direction: column; position: fixed; top: 0; left: 0; ' +
-    'right: 0; bottom: 0; width: 100%; height: 100%; margin: 0; padding: 0; border: 0; ' +
-    'box-sizing: border-box; background: #FFFFFF; visibility: visible; opacity: 1; ' +
-    'transform: none; pointer-events: auto',
-);
+const layerStyle = (look: PageWindowLook) =>
+  important(
+    'all: initial; display: flex; flex-direction: column; position: fixed; top: 0; left: 0; ' +
+      'right: 0; bottom: 0; width: 100%; height: 100%; margin: 0; padding: 0; border: 0; ' +
+      `box-sizing: border-box; background: ${look.background}; visibility: visible; ` +
+      'opacity: 1; transform: none; pointer-events: auto',
+  );
 const barStyle = (look: PageWindowLook) =>
   important(
     'all: initial; display: flex; flex: none; flex-direction: row; align-items: center; ' +
@@ -57,10 +58,11 @@ const englishStyle = important(
   'all: initial; display: block; font-family: sans-serif; font-size: 15px; font-weight: 500; ' +
     'line-height: 18px; color: inherit; text-align: center',
 );
-const frameStyle = important(
-  'all: initial; display: block; flex: 1 1 auto; width: 100%; min-height: 0; margin: 0; ' +
-    'padding: 0; border: 0; background: #FFFFFF; visibility: visible',
-);
+const frameStyle = (look: PageWindowLook) =>
+  important(
+    'all: initial; display: block; flex: 1 1 auto; width: 100%; min-height: 0; margin: 0; ' +
+      `padding: 0; border: 0; background: ${look.background}; visibility: visible`,
+  );
 
 // What the window's own frame may do: all a window of the page could, except move the page
 // under it away (a framed page that "breaks out" of frames would lose what was typed there).
@@ -75,7 +77,7 @@ export function makeWindowElements(document: Document, look: PageWindowLook): Wi
   madeCount += 1;
   const titleId = `velunor-window-title-${madeCount}`;
   const layer = document.createElement('velunor-window');
-  layer.setAttribute('style', layerStyle);
+  layer.setAttribute('style', layerStyle(look));
   layer.setAttribute('role', 'dialog');
   layer.setAttribute('aria-modal', 'true');
   layer.setAttribute('aria-labelledby', titleId);
@@ -104,7 +106,7 @@ export function makeWindowElements(document: Document, look: PageWindowLook): Wi
   close.append(english, hindi);
 
   const frame = document.createElement('iframe');
-  frame.setAttribute('style', frameStyle);
+  frame.setAttribute('style', frameStyle(look));
   frame.setAttribute('sandbox', frameSandbox);
 
   bar.append(title, close);
@@ -128,4 +130,17 @@ export function keepBarReadable(page: Window, bar: HTMLElement): () => void {
   fit();
   viewport?.addEventListener('resize', fit);
   return () => viewport?.removeEventListener('resize', fit);
+}
+
+/** Puts `text` in a window's bar as its title, with a Hindi line after it when there is one. */
+export function showTitle(title: HTMLElement, text: string, hindi?: string) {
+  const shown = hindi === undefined ? text : `${text} ${hindi}`;
+  if (title.textContent === shown) return;
+  title.textContent = text;
+  if (hindi === undefined) return;
+  const document = title.ownerDocument;
+  const line = document.createElement('span');
+  line.setAttribute('lang', 'hi');
+  line.textContent = hindi;
+  title.append(document.createTextNode(' '), line);
 }

@@ -16,6 +16,7 @@ import {
   type ClickPoint,
   type FormRequest,
 } from './formRequests';
+import { userActivation, type UserActivation } from './userActivation';
 import type { Windows } from './windows';
 
 // Frames within frames, as deep as any page nests them.
@@ -39,6 +40,8 @@ type Press = { button: Submitter; point: ClickPoint | null };
 
 const asciiLower = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
 
+const isWebAddress = (address: string) => /^https?:/i.test(address);
+
 /** Whether a link or form's rel asks for no opener; _blank implies it unless rel says opener. */
 function wantsNoOpener(rel: string, target: string): boolean {
   const words = asciiLower(rel).split(/[\t\n\f\r ]+/);
@@ -51,8 +54,11 @@ export function windowTargetCatcher(options: {
   apply: Apply;
   windows: Windows;
   trustedOrigins: readonly string[];
+  /** The user's gestures, which new windows need; the page's own unless a test gives one. */
+  activation?: UserActivation;
 }): (realm: Realm, inWindow?: boolean) => void {
   const { page, apply, windows, trustedOrigins } = options;
+  const activation = options.activation ?? userActivation(page, apply);
   const PageURL = page.URL;
   const addListener = page.EventTarget.prototype.addEventListener;
   const removeListener = page.EventTarget.prototype.removeEventListener;
@@ -253,6 +259,14 @@ export function windowTargetCatcher(options: {
         const targetText = target === undefined || target === null ? '' : String(target);
         const name = windowNameOf(targetText === '' ? '_blank' : targetText);
         const blank = address === null || address === 'about:blank';
+        // A window of ours by that name is reused without a gesture, as the browser navigates
+        // a named window; a new one needs the user's gesture, which it uses up.
+        if (name !== null && !windows.has(name) && !activation.consume()) return null;
+        if (name !== null && address !== null && !blank && !isTrusted(address)) {
+          // Another site, asked for by a trusted document: the view goes there itself, as it
+          // always did, or the window of ours by that name does.
+          if (isWebAddress(address)) return windows.openElsewhere({ address, name });
+        }
         if (name !== null && (blank || isTrusted(address))) {
           const noOpener = /(^|[\s,])(noopener|noreferrer)(?=$|[\s,=])/i.test(
             String(features ?? ''),
@@ -348,16 +362,28 @@ export function windowTargetCatcher(options: {
           // A download link is the download manager's, as it always was.
           if (!link || link.hasAttribute('download')) return;
           const target = link.getAttribute('target') ?? baseTarget(realm.document);
-          if (isWindowTop(realm, catches.inWindow, target) && /^https?:/i.test(link.href)) {
+          if (isWindowTop(realm, catches.inWindow, target) && isWebAddress(link.href)) {
             // In a window of its own, a link to its top or parent loads in that window.
             event.preventDefault();
+            windows.leaving(realm, link.href);
             realm.location.assign(link.href);
             return;
           }
           const name = windowNameOf(target);
           const address = link.href;
-          if (name === null || !isTrusted(address)) return;
+          if (name === null) {
+            // Followed in its own document: a window of ours then knows where it is going.
+            if (realm !== page) windows.leaving(realm, address);
+            return;
+          }
+          const trusted = isTrusted(address);
+          if (!trusted && !isWebAddress(address)) return;
           event.preventDefault();
+          if (!windows.has(name) && !activation.consume()) return;
+          if (!trusted) {
+            windows.openElsewhere({ address, name });
+            return;
+          }
           const noOpener = wantsNoOpener(link.getAttribute('rel') ?? '', target);
           windows.open({ address, name, opener: noOpener ? null : realm });
         } catch {
@@ -409,6 +435,7 @@ export function windowTargetCatcher(options: {
     }
     // Once a window's, always: a frame of the page is never one.
     if (inWindow) catches.inWindow = true;
+    activation.watch(realm);
     // The same listener twice is one listener: adding again only undoes a document.open().
     apply(addListener, realm, ['click', catches.press, true]);
     apply(addListener, realm, ['click', catches.goLast, true]);

@@ -30,7 +30,9 @@ function installLikeChromium80() {
     open: () => null,
     submit: (request: FormRequest) => submitted.push(request),
     refresh: () => undefined,
-  } as Windows;
+    openElsewhere: () => null,
+    leaving: () => undefined,
+  } as unknown as Windows;
   windowTargetCatcher({ page, apply: Reflect.apply, windows, trustedOrigins: [portal] })(page);
 }
 

@@ -33,6 +33,18 @@ class FakeHeaders {
   }
 }
 
+// jsdom, unlike any browser, calls the old document's window.close() when a frame is sent to
+// another address: here that call does what a browser does then, nothing.
+const frameSrc = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'src')!;
+Object.defineProperty(HTMLIFrameElement.prototype, 'src', {
+  ...frameSrc,
+  set(this: HTMLIFrameElement, address: string) {
+    const old = this.contentWindow;
+    if (old) Object.defineProperty(old, 'close', { value: () => undefined, configurable: true });
+    frameSrc.set!.call(this, address);
+  },
+});
+
 /**
  * The page's window is jsdom's one global window, so the script is installed in it once for the
  * whole file; each test says what the server answers and starts from no windows.
@@ -53,7 +65,10 @@ function installOnce() {
     leases: 0,
     closedLeases: 0,
     openedInView: [] as string[],
+    keptAddresses: [] as string[],
     documents: [] as Realm[],
+    /** Whether the user's gesture lets a new window open. */
+    gesture: true,
   };
   page.open = function open(...args: unknown[]) {
     state.nativeOpened.push(args);
@@ -131,6 +146,7 @@ function installOnce() {
       state.whys.push(why);
     },
     openInView: (address) => state.openedInView.push(address),
+    keepFileAddress: (address) => state.keptAddresses.push(address),
     onDocument: (frame) => {
       state.documents.push(frame);
       catchTargets(frame, true);
@@ -142,6 +158,8 @@ function installOnce() {
     apply: Reflect.apply,
     windows,
     trustedOrigins: [portal],
+    // jsdom has no trusted input: each test says whether the user's gesture is there.
+    activation: { watch: () => undefined, consume: () => state.gesture },
   });
   catchTargets(page);
   return { windows, state };
@@ -165,7 +183,9 @@ function setup(answer: FakeAnswer | Error = { body: '' }) {
     leases: 0,
     closedLeases: 0,
     openedInView: [],
+    keptAddresses: [],
     documents: [],
+    gesture: true,
   });
   return {
     windows,
@@ -182,7 +202,11 @@ function setup(answer: FakeAnswer | Error = { body: '' }) {
     /** Clean realms taken to send a form, and how many of them were let go. */
     leases: () => ({ taken: state.leases, closed: state.closedLeases }),
     openedInView: () => state.openedInView,
+    keptAddresses: () => state.keptAddresses,
     documents: () => state.documents,
+    withoutGesture: () => {
+      state.gesture = false;
+    },
   };
 }
 
@@ -359,27 +383,95 @@ describe('closing a window', () => {
 });
 
 describe('a window that went to another origin', () => {
-  test('keeps its bar and Close, and gets nothing of ours', () => {
-    const { documents, openedInView } = setup();
+  // What the browser does as the frame's document moves to another site: a new window object,
+  // and the frame's load. (A browser does this later; jsdom at once, so the test says when.)
+  function arrive(frame: HTMLIFrameElement, address: string) {
+    frame.src = address;
+    frame.dispatchEvent(new Event('load'));
+  }
+
+  // The lookup's page, as the portal would answer it (jsdom fetches nothing).
+  function write(opened: Window, html: string) {
+    opened.document.open();
+    opened.document.write(html);
+    opened.document.close();
+  }
+
+  function openLookup() {
     const opened = window.open('/lookup', 'lookup') as Window;
     const frame = frameOf(topLayer())!;
+    frame.dispatchEvent(new Event('load'));
+    return { opened, frame };
+  }
+
+  test.each([
+    ['a link tapped in it', `${foreign}:8443/sign-in?from=portal`],
+    ['a link to its _top tapped in it', `${foreign}/elsewhere`],
+  ])('by %s keeps its bar and Close, names that site, and gets nothing of ours', (how, address) => {
+    const { documents, openedInView } = setup();
+    const { opened, frame } = openLookup();
     expect(documents()).toContain(opened);
     documents().length = 0;
+    const target = how.includes('_top') ? ' target="_top"' : '';
+    write(opened, `<a href="${address}"${target}>Sign in</a>`);
 
-    // The user follows a link in it to another site; the browser then fires the frame's load.
-    // (jsdom also calls the old document's window.close() as the frame navigates; no browser
-    // does, so that call is left out here.)
-    opened.close = () => undefined;
-    frame.src = `${foreign}/elsewhere`;
-    frame.dispatchEvent(new Event('load'));
+    click(opened.document.querySelector('a')!);
+    arrive(frame, address);
 
     expect(layers()).toHaveLength(1);
-    expect(titleOf(topLayer())).toBe(`${portal}/lookup`);
+    expect(titleOf(topLayer())).toBe(new URL(address).origin);
+    expect(titleOf(topLayer())).not.toContain('lookup');
     expect(documents()).toEqual([]);
     expect(openedInView()).toEqual([]);
     expect(frame.contentWindow?.opener).not.toBe(window);
     click(closeButtonOf(topLayer())!);
     expect(layers()).toHaveLength(0);
+  });
+
+  test("by a refresh in its document, names the refresh's site", async () => {
+    setup();
+    const { opened, frame } = openLookup();
+
+    write(opened, `<meta http-equiv="Refresh" content="0; URL='${foreign}/sso'"><p>Wait</p>`);
+    await settle();
+    arrive(frame, `${foreign}/sso`);
+
+    expect(titleOf(topLayer())).toBe(foreign);
+  });
+
+  test('by a way the script cannot see, says in both languages that it is another site', () => {
+    setup();
+    const { frame } = openLookup();
+
+    arrive(frame, `${foreign}/elsewhere`);
+
+    const title = topLayer()?.querySelector('velunor-window-title');
+    expect(title?.textContent).toBe('Another site दूसरी साइट');
+    expect(title?.querySelector('[lang="hi"]')?.textContent).toBe('दूसरी साइट');
+  });
+
+  test('that goes on to another page of its own is no longer named by the first', () => {
+    setup();
+    const { opened, frame } = openLookup();
+    write(opened, `<a href="${foreign}/a">Sign in</a>`);
+    click(opened.document.querySelector('a')!);
+    arrive(frame, `${foreign}/a`);
+    expect(titleOf(topLayer())).toBe(foreign);
+
+    // Its own next page, which may be anywhere.
+    frame.dispatchEvent(new Event('load'));
+
+    expect(titleOf(topLayer())).toBe('Another site दूसरी साइट');
+  });
+
+  test('and comes back to the portal is titled by its document again', () => {
+    setup();
+    const { frame } = openLookup();
+    arrive(frame, `${foreign}/elsewhere`);
+
+    arrive(frame, `${portal}/back`);
+
+    expect(titleOf(topLayer())).toBe(`${portal}/back`);
   });
 });
 
@@ -448,6 +540,26 @@ describe('names', () => {
   });
 });
 
+// jsdom, like Chrome before 102, has no `inert`: a lower window is kept out of reach by hand
+// (the browser tests check both ways in Chromium).
+function expectOutOfReach(layer: HTMLElement) {
+  expect({
+    hidden: layer.getAttribute('aria-hidden'),
+    pointer: layer.style.getPropertyValue('pointer-events'),
+    closeTab: closeButtonOf(layer)?.getAttribute('tabindex'),
+    frameTab: frameOf(layer)?.getAttribute('tabindex'),
+  }).toEqual({ hidden: 'true', pointer: 'none', closeTab: '-1', frameTab: '-1' });
+}
+
+function expectReachable(layer: HTMLElement) {
+  expect({
+    hidden: layer.hasAttribute('aria-hidden'),
+    pointer: layer.style.getPropertyValue('pointer-events'),
+    closeTab: closeButtonOf(layer)?.hasAttribute('tabindex'),
+    frameTab: frameOf(layer)?.hasAttribute('tabindex'),
+  }).toEqual({ hidden: false, pointer: 'auto', closeTab: false, frameTab: false });
+}
+
 describe('stacking and focus', () => {
   test('newer windows go over older ones; only the top one is reachable', () => {
     setup();
@@ -456,10 +568,8 @@ describe('stacking and focus', () => {
 
     const [one, two] = layers();
     expect(zIndex(two!)).toBeGreaterThan(zIndex(one!));
-    expect(one!.hasAttribute('inert')).toBe(true);
-    expect(one!.getAttribute('aria-hidden')).toBe('true');
-    expect(two!.hasAttribute('inert')).toBe(false);
-    expect(two!.hasAttribute('aria-hidden')).toBe(false);
+    expectOutOfReach(one!);
+    expectReachable(two!);
   });
 
   test('focus() brings a window back to the top', () => {
@@ -472,8 +582,8 @@ describe('stacking and focus', () => {
     const [under, top] = layers();
     expect(frameOf(top)?.name).toBe('one');
     expect(frameOf(under)?.name).toBe('two');
-    expect(top!.hasAttribute('inert')).toBe(false);
-    expect(under!.hasAttribute('inert')).toBe(true);
+    expectReachable(top!);
+    expectOutOfReach(under!);
     expect(document.activeElement?.tagName).toBe('VELUNOR-WINDOW-TITLE');
     expect(top!.contains(document.activeElement)).toBe(true);
   });
@@ -590,10 +700,119 @@ describe('the screen style sheet in windows', () => {
   });
 });
 
+describe("the user's gesture", () => {
+  test('without one, window.open gives null and opens nothing, as a blocked popup does', () => {
+    const { withoutGesture, nativeOpened, openedInView } = setup();
+    withoutGesture();
+
+    expect(window.open('', '')).toBeNull();
+    expect(window.open('/lookup', 'lookup')).toBeNull();
+    expect(window.open(`${foreign}/page`)).toBeNull();
+
+    expect(layers()).toHaveLength(0);
+    expect(nativeOpened()).toEqual([]);
+    expect(openedInView()).toEqual([]);
+  });
+
+  test('without one, a window of ours is still reached by its name', () => {
+    const { withoutGesture } = setup();
+    const results = window.open('', 'results');
+    withoutGesture();
+
+    expect(window.open('', 'results')).toBe(results);
+    expect(window.open('/results?page=2', 'results')).not.toBeNull();
+    expect(layers()).toHaveLength(1);
+  });
+
+  test('without one, a link aimed at a new window opens nothing, and the page is not left', () => {
+    const { withoutGesture, openedInView } = setup();
+    withoutGesture();
+    document.body.innerHTML = `<a id="own" href="/report" target="_blank">r</a><a id="away" href="${foreign}/x" target="_blank">x</a>`;
+
+    click(document.getElementById('own')!);
+    click(document.getElementById('away')!);
+
+    expect(layers()).toHaveLength(0);
+    expect(openedInView()).toEqual([]);
+  });
+});
+
+describe('a window sent to a file', () => {
+  const pdfAddress = `blob:${portal}/5d0c7e1a`;
+
+  test.each([
+    [
+      'its frame is sent there',
+      (opened: Window) => {
+        (opened.frameElement as HTMLIFrameElement).src = pdfAddress;
+      },
+    ],
+    [
+      'a refresh in its document sends it there',
+      (opened: Window) => {
+        opened.document.write(`<meta http-equiv="refresh" content="0;url=${pdfAddress}">`);
+        opened.document.close();
+      },
+    ],
+  ])('keeps the file and closes, showing nothing else, when %s', async (_case, send) => {
+    const { keptAddresses } = setup();
+    const opened = window.open('', '') as Window;
+
+    send(opened);
+    await settle();
+
+    expect(keptAddresses()).toEqual([pdfAddress]);
+    expect(layers()).toHaveLength(0);
+    expect(opened.closed).toBe(true);
+  });
+
+  test('keeps the file once, and stays, when its document shows something else', async () => {
+    const { keptAddresses } = setup();
+    const opened = window.open('', '') as Window;
+
+    opened.document.write(
+      `<meta http-equiv="refresh" content="2; url=${pdfAddress}"><p>Your report will download.</p>`,
+    );
+    opened.document.close();
+    await settle();
+    opened.document.title = 'Report';
+    await settle();
+
+    expect(keptAddresses()).toEqual([pdfAddress]);
+    expect(layers()).toHaveLength(1);
+  });
+});
+
+describe('how a window looks', () => {
+  test("takes every colour from the app's look, none of its own", () => {
+    setup();
+    window.open('');
+
+    // Each colour as the style engine writes it, so #FFFFFF and rgb(255, 255, 255) are one.
+    const probe = document.createElement('span');
+    const normal = (colour: string) => {
+      probe.style.color = '';
+      probe.style.color = colour;
+      return probe.style.color;
+    };
+    const layer = topLayer()!;
+    const colours = [layer, ...Array.from(layer.querySelectorAll('*'))].flatMap((element) =>
+      (element.getAttribute('style')?.match(/#[0-9a-f]{3,8}\b|rgba?\([^)]*\)/gi) ?? []).map(normal),
+    );
+    const look = [
+      pageWindowLook.background,
+      pageWindowLook.barBackground,
+      pageWindowLook.barText,
+      pageWindowLook.barBorder,
+    ].map(normal);
+    expect(colours.length).toBeGreaterThan(3);
+    expect(colours.filter((colour) => !look.includes(colour))).toEqual([]);
+    expect(colours).toContain(normal(pageWindowLook.background));
+  });
+});
+
 describe('what window.open leaves to the browser', () => {
   test.each([
-    ['another origin', `${foreign}/page`, ''],
-    ['another origin, named', `${foreign}/page`, 'lookup'],
     ['a javascript: address', 'javascript:alert(1)', ''],
     ['a mail address', 'mailto:office@portal.example', ''],
     ['a phone number', 'tel:+911234', ''],
@@ -610,6 +829,41 @@ describe('what window.open leaves to the browser', () => {
 
     expect(layers()).toHaveLength(0);
     expect(nativeOpened()).toEqual([[address, name]]);
+  });
+
+  test.each([
+    ['', ''],
+    ['named', 'lookup'],
+  ])(
+    'another origin (%s) opens in the view itself, and never in the web view’s own new window',
+    (_case, name) => {
+      const { nativeOpened, openedInView } = setup();
+
+      const opened = window.open(`${foreign}/page`, name);
+
+      expect(opened).toBeNull();
+      expect(layers()).toHaveLength(0);
+      expect(nativeOpened()).toEqual([]);
+      expect(openedInView()).toEqual([`${foreign}/page`]);
+    },
+  );
+
+  test('another origin, in a window of ours by that name, goes there in that window', () => {
+    const { nativeOpened, openedInView } = setup();
+    const lookup = window.open('', 'lookup');
+
+    const opened = window.open(`${foreign}/page`, 'lookup');
+
+    expect(opened).not.toBeNull();
+    expect(lookup).not.toBeNull();
+    expect(layers()).toHaveLength(1);
+    expect(frameOf(topLayer())?.getAttribute('src')).toBe(`${foreign}/page`);
+    expect(nativeOpened()).toEqual([]);
+    expect(openedInView()).toEqual([]);
+    // Its bar names that site, also once its page has come.
+    expect(titleOf(topLayer())).toBe(foreign);
+    frameOf(topLayer())!.dispatchEvent(new Event('load'));
+    expect(titleOf(topLayer())).toBe(foreign);
   });
 
   test("a name one of the page's own frames has", () => {
@@ -674,16 +928,31 @@ describe('links aimed at a window', () => {
       '<a id="opener" href="/b" target="_blank" rel="opener">b</a>' +
       '<a id="named" href="/c" target="lookup">c</a>';
 
-    click(document.getElementById('blank')!);
-    expect(frameOf(topLayer())?.contentWindow?.opener).toBeNull();
-    click(document.getElementById('opener')!);
-    expect(frameOf(topLayer())?.contentWindow?.opener).toBe(window);
-    click(document.getElementById('named')!);
-    expect(frameOf(topLayer())?.contentWindow?.opener).toBe(window);
+    // Each link's document, once the browser has loaded it into its window.
+    const openerOfNew = (id: string) => {
+      click(document.getElementById(id)!);
+      const frame = frameOf(topLayer())!;
+      frame.dispatchEvent(new Event('load'));
+      return frame.contentWindow?.opener;
+    };
+    expect(openerOfNew('blank')).toBeNull();
+    expect(openerOfNew('opener')).toBe(window);
+    expect(openerOfNew('named')).toBe(window);
+  });
+
+  test('to another origin opens in the view itself, as it always did', () => {
+    const { openedInView } = setup();
+    document.body.innerHTML = `<a href="${foreign}/x" target="_blank">x</a>`;
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 });
+
+    document.querySelector('a')!.dispatchEvent(event);
+
+    expect(event.defaultPrevented).toBe(true);
+    expect(layers()).toHaveLength(0);
+    expect(openedInView()).toEqual([`${foreign}/x`]);
   });
 
   test.each([
-    ['another origin', `<a href="${foreign}/x" target="_blank">x</a>`],
     ['javascript:', '<a href="javascript:void(0)" target="_blank">x</a>'],
     ['a download', '<a href="/file.pdf" target="_blank" download>x</a>'],
     ['no target', '<a href="/next">x</a>'],

@@ -5,6 +5,7 @@
 // under it stays as it was. This module keeps the stack: newer windows over older ones, only the
 // top one reachable, focus in and back out. Forms aimed at a window go through ./formWindows.
 
+import { isFileAddress } from '../files/fileLinks';
 import type { PageWindowLook, WindowFailure } from '../protocol/protocol';
 import type { Realm, RealmLease } from '../realm/realm';
 import type { FormAnswer } from './formAnswers';
@@ -32,6 +33,8 @@ export type WindowHooks = {
   failed(why?: WindowFailure): void;
   /** Opens an address in the view itself, as a link there would. */
   openInView(address: string): void;
+  /** Keeps the file behind a blob: or data: address a window was sent to, as a tapped link's. */
+  keepFileAddress(address: string): void;
   /** Every document of a trusted origin that a window shows, whenever it may have changed. */
   onDocument(frame: Realm): void;
 };
@@ -50,6 +53,13 @@ export type Windows = {
   open(request: OpenRequest): Window | null;
   /** Sends a POST form into the window `name` names ('' for a new one), once. */
   submit(request: FormRequest, name: string, opener: Window | null): void;
+  /**
+   * A window of another site that a trusted document asked for: the window of ours by that name
+   * goes there (its bar naming that site), or else the view itself does, as it always did.
+   */
+  openElsewhere(request: { address: string; name: string }): Window | null;
+  /** A trusted document in one of our windows is going to `address` (a link tapped in it). */
+  leaving(realm: Realm, address: string): void;
   /** Whether a window of ours has this name. */
   has(name: string): boolean;
   /** The screen's style sheet again, after the app has sent it again. */
@@ -63,8 +73,12 @@ export function createWindows(hooks: WindowHooks): Windows {
     ...hooks,
     close: (win) => closeWindow(win),
     bringToTop: (win) => bringToTop(win),
+    setAside: (win) => setAside(win),
+    bringBack: (win) => bringBack(win),
   });
-  const { loaded, navigate, refresh, stopWatching } = documents;
+  const { loaded, navigate, leavingFor, refresh, sentToFile, stopWatching } = documents;
+  // Chrome before 102 has no `inert`: there the lower windows are kept out of reach by hand.
+  const hasInert = 'inert' in page.HTMLElement.prototype;
 
   /** The page may take a window's layer away itself: that window is closed. */
   function forgetRemoved() {
@@ -84,9 +98,21 @@ export function createWindows(hooks: WindowHooks): Windows {
       layer.style.setProperty('z-index', String(lowestLayer + index), 'important');
       const onTop = index === stack.length - 1;
       // Only the window on top is there for touch, keyboard and screen reader.
-      layer.toggleAttribute('inert', !onTop);
       if (onTop) layer.removeAttribute('aria-hidden');
       else layer.setAttribute('aria-hidden', 'true');
+      if (hasInert) {
+        layer.toggleAttribute('inert', !onTop);
+        return;
+      }
+      // Each of its parts, since each resets every style it would inherit (`all: initial`).
+      const parts = layer.querySelectorAll<HTMLElement>('*');
+      for (const part of [layer, ...Array.from(parts)]) {
+        part.style.setProperty('pointer-events', onTop ? 'auto' : 'none', 'important');
+      }
+      for (const reachable of [win.elements.close, win.elements.frame]) {
+        if (onTop) reachable.removeAttribute('tabindex');
+        else reachable.setAttribute('tabindex', '-1');
+      }
     });
   }
 
@@ -106,7 +132,11 @@ export function createWindows(hooks: WindowHooks): Windows {
       awaited: null,
       address: 'about:blank',
       closed: false,
-      navigating: false,
+      leavingTo: null,
+      caughtRefresh: null,
+      keptFiles: [],
+      foreign: null,
+      leftAt: null,
       stopFitting: () => undefined,
       watch: null,
       observer: null,
@@ -119,6 +149,15 @@ export function createWindows(hooks: WindowHooks): Windows {
       closeWindow(win);
     });
     elements.frame.addEventListener('load', () => loaded(win));
+    // The page may send the window's frame itself (`w.frameElement.src = pdfAddress`): a file
+    // there is kept, and does not leave the window empty over the page.
+    const watchSource = new page.MutationObserver(() => {
+      const source = elements.frame.getAttribute('src') ?? '';
+      if (isFileAddress(source) && !win.closed) {
+        sentToFile(win, source, documents.readable(win)?.document ?? null);
+      }
+    });
+    watchSource.observe(elements.frame, { attributes: true, attributeFilter: ['src'] });
     elements.title.textContent = win.address;
     stack.push(win);
     restack();
@@ -144,6 +183,11 @@ export function createWindows(hooks: WindowHooks): Windows {
     // A frame taken out of the document loses its window: `closed` is then true natively too.
     win.elements.layer.remove();
     restack();
+    focusBack(win);
+  }
+
+  /** Focus back where it was before `win` opened, as it goes or is set aside. */
+  function focusBack(win: PageWindow) {
     const back = win.returnFocus;
     const top = stack[stack.length - 1];
     // Back where it was, unless that is under a window still open: then into the top window.
@@ -154,6 +198,25 @@ export function createWindows(hooks: WindowHooks): Windows {
       }
     }
     focusTop();
+  }
+
+  /** Out of sight and off the stack, its frame still there: it may have only downloaded a file. */
+  function setAside(win: PageWindow) {
+    const index = stack.indexOf(win);
+    if (win.closed || index < 0) return;
+    stack.splice(index, 1);
+    win.elements.layer.style.setProperty('display', 'none', 'important');
+    restack();
+    focusBack(win);
+  }
+
+  /** A window set aside whose page came after all: back on top. */
+  function bringBack(win: PageWindow) {
+    if (win.closed || stack.indexOf(win) >= 0) return;
+    win.elements.layer.style.setProperty('display', 'flex', 'important');
+    stack.push(win);
+    restack();
+    win.elements.title.focus();
   }
 
   function bringToTop(win: PageWindow) {
@@ -187,12 +250,42 @@ export function createWindows(hooks: WindowHooks): Windows {
     },
     true,
   );
+  // Focus that goes into a lower window's document reaches the page only as its blur; without
+  // `inert`, nothing else keeps it out, so it is brought back to the top window's title.
+  if (!hasInert) {
+    page.addEventListener(
+      'blur',
+      () => {
+        page.setTimeout(() => {
+          const top = stack[stack.length - 1];
+          const active = page.document.activeElement;
+          if (!top || !active || top.elements.layer.contains(active)) return;
+          if (stack.some((win) => win.elements.frame === active)) top.elements.title.focus();
+        }, 0);
+      },
+      true,
+    );
+  }
 
   return {
     open({ address, name, opener }) {
       const win = windowFor(name, opener);
       if (address !== null) navigate(win, address);
       return win.elements.frame.contentWindow;
+    },
+    openElsewhere({ address, name }) {
+      const win = named(name);
+      if (!win) {
+        hooks.openInView(address);
+        return null;
+      }
+      bringToTop(win);
+      navigate(win, address, true);
+      return win.elements.frame.contentWindow;
+    },
+    leaving(realm, address) {
+      const win = stack.find((shown) => shown.elements.frame.contentWindow === realm);
+      if (win) leavingFor(win, address);
     },
     submit,
     has: (name) => named(name) !== undefined,
