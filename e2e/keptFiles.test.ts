@@ -542,7 +542,10 @@ describe('the script', () => {
 
     expect(await frame.evaluate(scriptNow())).toBe(true);
 
-    expect(await isNative(frame, 'open')).toBe(true);
+    // The top document's program may watch its same-origin frames (their forms and prints), but
+    // the script run in the frame itself installs nothing there and says nothing from it.
+    expect(await frame.evaluate(() => '__velunorPageScript' in window)).toBe(false);
+    expect(await page.evaluate(() => '__velunorPageScript' in window)).toBe(true);
     expect(app.messages.filter(({ frameUrl }) => frameUrl.endsWith('/frame.html'))).toEqual([]);
   });
 
