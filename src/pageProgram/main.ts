@@ -2,14 +2,17 @@
 // the files a page makes itself (blob: and data: links, window.open of them, a copy for print()),
 // which Android's web view would drop, and sends them to the app through the bridge that
 // react-native-webview gives the page. It also draws the windows the page opens over the page
-// itself (./windows), where Android's web view would leave them unseen. It installs itself only in a top document of an origin the
-// app trusts, once per document however often it comes; each later run patches print() in the
-// same-origin frames that came since.
+// itself (./windows), where Android's web view would leave them unseen, and keeps the file a
+// frame of the page is sent to (./files/frameFiles), which the web view would drop. It installs
+// itself only in a top document of an origin the app trusts, once per document however often it
+// comes (the page view sends it as the document starts and at each load step); each later run
+// patches print() in the same-origin frames that came since.
 
 import { pageMessageTag, type PageScriptConfig } from './protocol/protocol';
 import { watchBlobAddresses } from './files/blobAddresses';
 import { isDataAddress } from './files/dataAddress';
 import { catchFileLinks, type CaughtAddress } from './files/fileLinks';
+import { catchFrameFiles } from './files/frameFiles';
 import { pageCopy } from './copies/pageCopy';
 import { blobReader, bytesFile, fileAt, type PageFile } from './files/pageFiles';
 import { patchPrint } from './copies/printing';
@@ -100,7 +103,18 @@ export default function installPageProgram(config: PageScriptConfig): void {
     }
 
     catchFileLinks(page, apply, keepAddress);
-    const patchFrames = patchPrint(keepCopy);
+    const frameFiles = catchFrameFiles({
+      apply,
+      blobType: (address) => {
+        const blob = addresses.blobAt(address);
+        return blob ? blobs.fileOf(blob).type : null;
+      },
+      fileAt: (address) => fileAt(address, { realms, blobs, addresses }),
+      keep: (file, address) =>
+        sender.keep({ file, name: '', source: 'link', address: shownAddress(address) }),
+    });
+    frameFiles.watch(page);
+    const patchFrames = patchPrint(keepCopy, undefined, frameFiles.showsFile);
     const windows = createWindows({
       page,
       look: config.windowLook,
@@ -132,6 +146,7 @@ export default function installPageProgram(config: PageScriptConfig): void {
         catchFileLinks(frame, apply, keepAddress);
         Object.defineProperty(frame, windowFileLinks, { value: true });
       }
+      frameFiles.watch(frame);
       catchWindowTargets(frame);
     }
     catchWindowTargets(page);
