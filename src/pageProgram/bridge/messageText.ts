@@ -23,8 +23,7 @@ export function jsonString(text: string): string {
     else if (code === 0x5c) out += '\\\\';
     else if (code >= 0x20 && code < 0x7f) out += text[index] ?? '';
     else {
-      out +=
-        '\\u' + hex(code >> 12) + hex(code >> 8) + hex(code >> 4) + hex(code);
+      out += '\\u' + hex(code >> 12) + hex(code >> 8) + hex(code >> 4) + hex(code);
     }
   }
   return out + '"';

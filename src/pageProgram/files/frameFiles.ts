@@ -134,7 +134,8 @@ export function catchFrameFiles(options: {
       apply(weakSet, fileFrames, [frame, address]);
       if (apply(weakGet, kept, [frame]) === address) return;
       const connected = isConnectedOf ? Boolean(apply(isConnectedOf, frame, [])) : true;
-      const taken = (apply(weakGet, waiting, [frame]) as Promise<PageFile> | undefined) ?? take(address);
+      const taken =
+        (apply(weakGet, waiting, [frame]) as Promise<PageFile> | undefined) ?? take(address);
       if (connected) keepNow(frame, address, taken);
       else apply(weakSet, waiting, [frame, taken]);
     } catch {
