@@ -7,7 +7,7 @@
 import { maxKeptFileBytes, pieceBytes, type FileSource } from '../protocol/protocol';
 import { encodeBase64 } from './base64';
 import { messageText, type MessageFields } from './messageText';
-import { resolved, smaller, then } from './bridgeBuiltins';
+import { newPromise, resolved, smaller, then } from './bridgeBuiltins';
 import type { PageFile } from '../files/pageFiles';
 
 // Taken when the script comes, before anything the page does later.
@@ -46,7 +46,24 @@ export function createSender(options: {
   let sending: Promise<void> = resolved(undefined);
   /** Runs `next` after everything sent before it, whatever became of that. */
   function inTurn(next: () => void | Promise<void>) {
-    sending = then(then(sending, next, next), ignore, ignore);
+    const before = sending;
+    // Settled with undefined, never with a promise: settling with one would look up its `then`,
+    // which a page may have replaced.
+    sending = newPromise<void>((resolve) => {
+      const done = () => resolve(undefined);
+      const run = () => {
+        let result: void | Promise<void>;
+        try {
+          result = next();
+        } catch {
+          done();
+          return;
+        }
+        if (result) then(result, done, done);
+        else done();
+      };
+      then(before, run, run);
+    });
   }
 
   function send(message: string, fields: MessageFields = []) {
