@@ -210,25 +210,30 @@ export function catchFrameFiles(options: {
       }
       wrapAttributeSetter(realm.Element.prototype, 'setAttribute');
       wrapAttributeSetter(realm.Element.prototype, 'setAttributeNS');
-      // Frames the page parsed from markup, and addresses set in ways not caught above.
-      const observer = new PageMutationObserver((records) => {
-        for (let index = 0; index < records.length; index += 1) {
-          const record = records[index];
-          if (!record) continue;
-          if (record.type === 'attributes') noted(record.target);
-          const added = record.addedNodes;
-          for (let node = 0; node < added.length; node += 1) {
-            const one = added[node];
-            if (one) noteTree(one);
+      // Frames the page parsed from markup, and addresses set in ways not caught above: in the
+      // top document only. A window's document is written with document.open() and write(), and
+      // an observer on it then broke what the window tests see of it in Chromium (why is not yet
+      // known); in a window the setters above catch what script sets.
+      if (realm === script) {
+        const observer = new PageMutationObserver((records) => {
+          for (let index = 0; index < records.length; index += 1) {
+            const record = records[index];
+            if (!record) continue;
+            if (record.type === 'attributes') noted(record.target);
+            const added = record.addedNodes;
+            for (let node = 0; node < added.length; node += 1) {
+              const one = added[node];
+              if (one) noteTree(one);
+            }
           }
-        }
-      });
-      observer.observe(realm.document, {
-        childList: true,
-        subtree: true,
-        attributes: true,
-        attributeFilter: ['src', 'data'],
-      });
+        });
+        observer.observe(realm.document, {
+          childList: true,
+          subtree: true,
+          attributes: true,
+          attributeFilter: ['src', 'data'],
+        });
+      }
       noteTree(realm.document);
     } catch {
       // A document going away as the script looks.
