@@ -104,6 +104,7 @@ export default function installPageProgram(config: PageScriptConfig): void {
 
     catchFileLinks(page, apply, keepAddress);
     const frameFiles = catchFrameFiles({
+      page,
       apply,
       blobType: (address) => {
         const blob = addresses.blobAt(address);

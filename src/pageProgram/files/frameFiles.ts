@@ -66,6 +66,8 @@ export function framesShow(type: string): boolean {
 }
 
 export function catchFrameFiles(options: {
+  /** The top document's window, whose built-ins are taken now; they work on any same-origin realm's nodes. */
+  page: Realm;
   apply: Apply;
   /** The type of the file behind a blob: address the page made, if the script saw it made. */
   blobType(address: string): string | null;
@@ -73,15 +75,13 @@ export function catchFrameFiles(options: {
   fileAt(address: string): Promise<PageFile>;
   keep(file: Promise<PageFile>, address: string): void;
 }): FrameFiles {
-  const { apply, blobType, fileAt, keep } = options;
-  // The script's own realm's built-ins, taken now; they work on the nodes of any same-origin realm.
-  const script = window as Realm;
-  const elementPrototype = script.Element.prototype;
+  const { page, apply, blobType, fileAt, keep } = options;
+  const elementPrototype = page.Element.prototype;
   const getAttribute = elementPrototype.getAttribute;
   const querySelectorAll = elementPrototype.querySelectorAll;
   const localNameOf = Object.getOwnPropertyDescriptor(elementPrototype, 'localName')?.get;
-  const isConnectedOf = Object.getOwnPropertyDescriptor(script.Node.prototype, 'isConnected')?.get;
-  const PageMutationObserver = script.MutationObserver;
+  const isConnectedOf = Object.getOwnPropertyDescriptor(page.Node.prototype, 'isConnected')?.get;
+  const PageMutationObserver = page.MutationObserver;
   const { get: weakGet, set: weakSet, delete: weakDelete } = WeakMap.prototype;
   const { defineProperty, getOwnPropertyDescriptor } = Object;
 
@@ -214,7 +214,7 @@ export function catchFrameFiles(options: {
       // top document only. A window's document is written with document.open() and write(), and
       // an observer on it then broke what the window tests see of it in Chromium (why is not yet
       // known); in a window the setters above catch what script sets.
-      if (realm === script) {
+      if (realm === page) {
         const observer = new PageMutationObserver((records) => {
           for (let index = 0; index < records.length; index += 1) {
             const record = records[index];
