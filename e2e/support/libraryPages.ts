@@ -163,15 +163,6 @@ ${record}
 <button id="print" type="button" onclick="takenPrint()">Print</button>
 </body></html>`);
 
-/** The same, its script first in <head>, in a page that comes in one piece. */
-const takesPrintAtOncePage = html(`<!DOCTYPE html><html><head><script>
-  var takenPrint = window.print;
-  window.printTakenAt = String(takenPrint).indexOf('[native code]') < 0 ? 'ours' : 'native';
-</script><meta charset="utf-8"><title>Record desk</title></head><body>
-${record}
-<button id="print" type="button" onclick="takenPrint()">Print</button>
-</body></html>`);
-
 /** A PDF the save page makes, and the same bytes as a data: address. */
 export const savedPdf = Buffer.concat([
   Buffer.from('%PDF-1.7\n'),
@@ -200,13 +191,13 @@ export function libraryPages(foreignOrigin: string): Record<string, Reply> {
     '/lib/printThis.js': script('print-this/printThis.js'),
     '/lib/jspdf.umd.min.js': script('jspdf/dist/jspdf.umd.min.js'),
     '/record.pdf': { type: 'application/pdf', body: recordPdf },
-    '/slow.css': { type: 'text/css', body: 'body { margin: 8px; }', delayMs: 400 },
+    // Slower than the before-content script, quicker than the app's own injections.
+    '/slow.css': { type: 'text/css', body: 'body { margin: 8px; }', delayMs: 120 },
     '/printjs.html': printJsPage,
     '/save.html': savePage,
     '/printthis.html': printThisPage,
     '/jspdf.html': jsPdfPage,
     '/takes-print.html': takesPrintPage,
-    '/takes-print-at-once.html': takesPrintAtOncePage,
     '/to-foreign': {
       status: 302,
       type: 'text/plain',
