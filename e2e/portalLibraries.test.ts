@@ -429,6 +429,16 @@ describe('a page that replaced a built-in after the script came', () => {
   );
 });
 
+test('a PDF in a frame of a window the page opened and wrote is kept byte for byte, once', async () => {
+  await openView('/save.html');
+
+  await view.click('#window-pdf');
+  const kept = await keptExactly(1);
+
+  expect(kept).toHaveLength(1);
+  expectSameBytes(kept[0]?.bytes ?? Buffer.alloc(0), savedPdf);
+});
+
 // Files are files: a print of the page after them still makes a copy (their frames held none).
 test('a page’s own print() after a frame file still makes a copy of the page', async () => {
   await openView('/jspdf.html');

@@ -176,11 +176,21 @@ ${recordBlobs}
 <a id="save-blob" download="record.pdf">Save</a>
 <a id="save-data" download="record.pdf"
   href="data:application/pdf;base64,${savedPdf.toString('base64')}">Save (data)</a>
+<button id="window-pdf" type="button">Show in a window</button>
 <script>
   var bytes = new Uint8Array(${JSON.stringify(Array.from(savedPdf))});
   document.getElementById('save-blob').href = URL.createObjectURL(
     new Blob([bytes], { type: 'application/pdf' }),
   );
+  // A report window of the page's, written by script, showing the PDF in a frame of its own.
+  document.getElementById('window-pdf').onclick = function () {
+    var shown = window.open('', 'report');
+    shown.document.write('<!DOCTYPE html><title>Report</title><p>Report</p>');
+    shown.document.close();
+    var frame = shown.document.createElement('iframe');
+    frame.src = URL.createObjectURL(new Blob([bytes], { type: 'application/pdf' }));
+    shown.document.body.appendChild(frame);
+  };
 </script>
 </body></html>`);
 

@@ -81,6 +81,10 @@ export function catchFrameFiles(options: {
   const querySelectorAll = elementPrototype.querySelectorAll;
   const localNameOf = Object.getOwnPropertyDescriptor(elementPrototype, 'localName')?.get;
   const isConnectedOf = Object.getOwnPropertyDescriptor(page.Node.prototype, 'isConnected')?.get;
+  const ownerDocumentOf = Object.getOwnPropertyDescriptor(
+    page.Node.prototype,
+    'ownerDocument',
+  )?.get;
   const PageMutationObserver = page.MutationObserver;
   const { get: weakGet, set: weakSet, delete: weakDelete } = WeakMap.prototype;
   const { defineProperty, getOwnPropertyDescriptor } = Object;
@@ -133,10 +137,14 @@ export function catchFrameFiles(options: {
       }
       apply(weakSet, fileFrames, [frame, address]);
       if (apply(weakGet, kept, [frame]) === address) return;
-      const connected = isConnectedOf ? Boolean(apply(isConnectedOf, frame, [])) : true;
+      // Out of the document, it waits to join it; only the top document is observed for that,
+      // so a window's frame is kept at once.
+      const keepsNow =
+        (isConnectedOf ? Boolean(apply(isConnectedOf, frame, [])) : true) ||
+        (ownerDocumentOf ? apply(ownerDocumentOf, frame, []) !== page.document : true);
       const taken =
         (apply(weakGet, waiting, [frame]) as Promise<PageFile> | undefined) ?? take(address);
-      if (connected) keepNow(frame, address, taken);
+      if (keepsNow) keepNow(frame, address, taken);
       else apply(weakSet, waiting, [frame, taken]);
     } catch {
       // Runs in the page: a frame we cannot read goes on as the page made it.
