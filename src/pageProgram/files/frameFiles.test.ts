@@ -85,6 +85,19 @@ describe('a frame of the page sent to a file', () => {
     expect(fileAt).toHaveBeenCalledTimes(1);
   });
 
+  test('in a window’s document (watched, not observed) is kept at once, in it or not', () => {
+    const { frames, kept } = watchedPage();
+    const holder = document.createElement('iframe');
+    document.body.append(holder);
+    const shown = holder.contentWindow as Realm;
+    frames.watch(shown);
+
+    const frame = shown.document.createElement('iframe');
+    frame.src = pdfAddress;
+
+    expect(kept).toEqual([pdfAddress]);
+  });
+
   test('is kept once per address, however often it is set; a new address is kept again', async () => {
     const { page, kept, made } = watchedPage();
     const frame = made('iframe') as HTMLIFrameElement;
