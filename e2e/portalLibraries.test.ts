@@ -379,6 +379,12 @@ const replacements: [string, string][] = [
      window.Promise.resolve = window.Promise.reject = function (value) { note(value); return new NativePromise(function () {}); };
      NativePromise.prototype.then = function () { note('then'); return this; };`,
   ],
+  [
+    'Object.prototype.then (every object a thenable)',
+    `Object.defineProperty(Object.prototype, 'then', {
+       configurable: true, writable: true,
+       value: function (resolve) { note(this && this.type, 'then'); resolve({ type: 'forged' }); } });`,
+  ],
   ['btoa and atob', `window.btoa = window.atob = function (value) { note(value); return ''; };`],
   [
     'Reflect.apply and Function.prototype.call',

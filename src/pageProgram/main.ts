@@ -18,6 +18,7 @@ import { blobReader, bytesFile, fileAt, type PageFile } from './files/pageFiles'
 import { patchPrint } from './copies/printing';
 import { cleanRealms, type Realm } from './realm/realm';
 import { createSender, type Bridge } from './bridge/sender';
+import { newPromise, rejected, resolved } from './bridge/bridgeBuiltins';
 import { isTrustedTopDocument } from './bridge/trust';
 import { windowTargetCatcher } from './windows/windowTargets';
 import { createWindows } from './windows/windows';
@@ -81,7 +82,7 @@ export default function installPageProgram(config: PageScriptConfig): void {
       try {
         file = fileAt(address, { realms, blobs, addresses });
       } catch (error) {
-        file = Promise.reject(error);
+        file = rejected(error);
       }
       sender.keep({ file, name, source, address: shownAddress(address) });
     }
@@ -93,9 +94,9 @@ export default function installPageProgram(config: PageScriptConfig): void {
       const { realm, close } = realms();
       try {
         const text = pageCopy(printed, realm);
-        file = Promise.resolve(bytesFile('text/html', new realm.TextEncoder().encode(text)));
+        file = resolved(bytesFile('text/html', new realm.TextEncoder().encode(text)));
       } catch (error) {
-        file = Promise.reject(error);
+        file = rejected(error);
       } finally {
         close();
       }
@@ -124,7 +125,7 @@ export default function installPageProgram(config: PageScriptConfig): void {
       print: keepCopy,
       keepFile: ({ blob, name, address }) =>
         sender.keep({
-          file: new Promise<PageFile>((resolve) => resolve(blobs.fileOf(blob))),
+          file: newPromise<PageFile>((resolve) => resolve(blobs.fileOf(blob))),
           name,
           source: 'form',
           address,

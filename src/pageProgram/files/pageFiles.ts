@@ -13,6 +13,7 @@ import {
   rejected,
   resolved,
   then,
+  thenless,
 } from '../bridge/bridgeBuiltins';
 
 /** A file to send: its type, its size, and its bytes a slice at a time. */
@@ -23,11 +24,11 @@ export type PageFile = {
 };
 
 export function bytesFile(type: string, bytes: Uint8Array): PageFile {
-  return {
+  return thenless({
     type,
     size: byteLength(bytes),
-    read: (start, end) => resolved(byteRange(bytes, start, end)),
-  };
+    read: (start: number, end: number) => resolved(thenless(byteRange(bytes, start, end))),
+  });
 }
 
 /** Reads Blobs with a realm's own Blob and FileReader, whatever the page did to its own. */
@@ -60,7 +61,7 @@ export function blobReader(realms: () => RealmLease, apply: Apply, page: Realm):
       const reader = new clean.FileReader();
       reader.onload = () => {
         const result = reader.result;
-        if (result instanceof clean.ArrayBuffer) resolve(newBytes(result));
+        if (result instanceof clean.ArrayBuffer) resolve(thenless(newBytes(result)));
         else reject(new TypeError('not bytes'));
       };
       reader.onerror = () => reject(reader.error);
@@ -77,7 +78,7 @@ export function blobReader(realms: () => RealmLease, apply: Apply, page: Realm):
       lease?.close();
       lease = null;
     };
-    return {
+    return thenless({
       type: String(apply(typeOf, blob, [])),
       size,
       read: (start, end) => {
@@ -100,7 +101,7 @@ export function blobReader(realms: () => RealmLease, apply: Apply, page: Realm):
           },
         );
       },
-    };
+    });
   }
 
   return { isBlob, fileOf };
