@@ -16,6 +16,7 @@ const ByteArray = Uint8Array;
 const PagePromise = Promise;
 const promiseThen = Promise.prototype.then;
 const floor = Math.floor;
+const defineProperty = Object.defineProperty;
 const min = Math.min;
 
 /** The UTF-16 code unit of `text` at `index` (NaN past its end). */
@@ -56,6 +57,16 @@ export const then = <Value, Next>(
   onValue: (value: Value) => Next | Promise<Next>,
   onError: (error: unknown) => Next | Promise<Next>,
 ): Promise<Next> => apply(promiseThen, promise, [onValue, onError]) as Promise<Next>;
+
+/**
+ * `value`, given a `then` of its own that is no function. A promise settled with an object looks
+ * up its `then`; without its own, that is Object.prototype's, which a page may have set, and it
+ * would be handed the object (a file, its bytes) and the promise's resolve.
+ */
+export function thenless<Value extends object>(value: Value): Value {
+  defineProperty(value, 'then', { value: undefined });
+  return value;
+}
 
 export const floorOf = (value: number): number => floor(value);
 
