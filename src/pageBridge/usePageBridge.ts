@@ -50,6 +50,17 @@ export type KeptFiles = {
 /** The receiver of one native view, and the files it saw begin while it took the latest message. */
 type ViewReceiver = { receiver: FileReceiver; begun: string[] };
 
+/** The script for a page view's secret and `origins`; null when the page program did not unpack whole. */
+function scriptFor(secret: string, origins: readonly string[]): string | null {
+  try {
+    return pageScript({ secret, trustedOrigins: origins });
+  } catch (error) {
+    // A page program that did not unpack whole is never sent; the page works without it.
+    droppedError('kept files: the page script', error);
+    return null;
+  }
+}
+
 function showRefusal(reason: RefusalReason) {
   showToast(asTwoLines(keptFileTexts.refused[reason]));
 }
@@ -106,22 +117,11 @@ export function usePageBridge(
     [secret, title, webViewRef],
   );
 
-  /** The script for `origins`; null when the page program did not unpack whole. */
-  const scriptFor = (origins: readonly string[]): string | null => {
-    try {
-      return pageScript({ secret, trustedOrigins: origins });
-    } catch (error) {
-      // A page program that did not unpack whole is never sent; the page works without it.
-      droppedError('kept files: the page script', error);
-      return null;
-    }
-  };
-
   // The script goes into a document of a trusted origin only; it checks the document's origin
   // again itself, since the page may have moved on by then.
   const sendScript = (shownAddress: string, origins: readonly string[]) => {
     if (!isTrustedAddress(shownAddress, origins)) return;
-    const script = scriptFor(origins);
+    const script = scriptFor(secret, origins);
     if (script !== null) webViewRef.current?.injectJavaScript(script);
   };
 
@@ -129,8 +129,7 @@ export function usePageBridge(
   // (its onPageStarted), before or after the page's first scripts, in whatever document that is.
   // The library cannot be asked which, so the script's own gate decides before anything runs.
   const beforeContentScript = useMemo(
-    () => scriptFor(trustedOrigins) ?? '',
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- scriptFor reads only the secret
+    () => scriptFor(secret, trustedOrigins) ?? '',
     [secret, trustedOrigins],
   );
 
