@@ -161,9 +161,10 @@ describe('the page script, bundled from its modules at build time', () => {
     const secret = 's3cret-"quoted"</script>';
     const script = pageScript({ secret, trustedOrigins: ['https://portal.example'] });
 
+    // The program is called with its config last, inside the gate that checks the document.
     const [program, call] = [
-      script.slice(0, script.lastIndexOf(')(')),
-      script.slice(script.lastIndexOf(')(')),
+      script.slice(0, script.lastIndexOf(')({')),
+      script.slice(script.lastIndexOf(')({')),
     ];
     expect(program).not.toContain('s3cret');
     expect(call).toContain(JSON.stringify(secret));
@@ -200,7 +201,10 @@ describe('the page script, bundled from its modules at build time', () => {
     const first = pageScript({ secret: 'first', trustedOrigins: ['https://a.example'] });
     const second = pageScript({ secret: 'second', trustedOrigins: ['https://b.example'] });
 
-    const program = (script: string) => script.slice(0, script.lastIndexOf(')({'));
+    // After the gate, which names each view's origins, and before the call with its config.
+    const program = (script: string) =>
+      script.slice(script.indexOf(') return;\n(') + 10, script.lastIndexOf(')({'));
+    expect(program(first).length).toBeGreaterThan(1000);
     expect(program(second)).toBe(program(first));
     expect(second).not.toBe(first);
   });

@@ -443,7 +443,7 @@ describe('print()', () => {
     expect(copy.scripts).toBe(0);
   });
 
-  test('in a frame added later works after the next injection; frames of other origins keep theirs', async () => {
+  test('in a frame added later is ours by the time it has loaded, without another injection; frames of other origins keep theirs', async () => {
     await openPage('/print.html');
     await page.evaluate(
       () =>
@@ -457,9 +457,9 @@ describe('print()', () => {
     const late = page.frame({ url: /\?late$/ });
     const remote = page.frame({ url: /\/remote\.html$/ });
     if (!late || !remote) throw new Error('a frame is missing');
-    expect(await isNative(late, 'print')).toBe(true);
+    // Patched as it loaded, before the page's own load handler ran.
+    expect(await isNative(late, 'print')).toBe(false);
 
-    await injectAsAndroid();
     await late.evaluate(() => window.print());
     await app.settled(1);
 

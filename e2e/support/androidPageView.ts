@@ -2,8 +2,20 @@
 // web view the user sees. The screen's style sheet and the kept-file script (bundled and minified,
 // as release bundles carry it) go into its top document as src/pageView/PageView.tsx sends them:
 // the sheet first, the script only while the page is of a trusted origin, at every load step of
-// the main frame. New windows and downloads behave as react-native-webview 14.0.1's Java makes
-// them (RNCWebChromeClient.onCreateWindow, RNCWebViewManagerImpl's download listener):
+// the main frame. The script also goes in as react-native-webview runs its before-content script
+// (`injectedJavaScriptBeforeContentLoaded`): RNCWebViewClient.onPageStarted calls
+// `evaluateJavascript("(function() {\n" + script + ";\n})();")` for every main-frame document,
+// trusted or not, and nothing waits for it. Android's web view reports onPageStarted when the new
+// document has committed, so the stand-in runs it when Playwright reports the main frame
+// navigated (its commit), at once and unconditionally: like the phone's, it lands in the new
+// document while the page's first bytes are being parsed, before or after the page's first
+// scripts, as the race goes (a script of the page's that waits for a style sheet or a script file
+// comes after it; an inline script at the top of a page that came in one piece may not). It is
+// not CDP's Page.addScriptToEvaluateOnNewDocument, which would run before every script of the
+// page, as the library cannot. The load start that onPageStarted also reports reaches the app
+// later, which then sends the script if the address it names is trusted. New windows and
+// downloads behave as react-native-webview 14.0.1's Java makes them
+// (RNCWebChromeClient.onCreateWindow, RNCWebViewManagerImpl's download listener):
 // - every new window is a fresh web view that is never shown, without the bridge and with
 //   JavaScript off; the app hears `onOpenWindow` only for a GET navigation of it to an address
 //   other than about:blank, which is then stopped, and hands a web address to the phone's
@@ -53,6 +65,8 @@ export type AndroidPageView = {
   injectJavaScript(script: string): Promise<unknown>;
   /** A progress report of the view: the style sheet and the script go in again. */
   reportProgress(): Promise<void>;
+  /** The before-content scripts run, by the address the main frame had as each ran. */
+  beforeContentRuns: string[];
 };
 
 export async function androidPageView(
@@ -84,6 +98,17 @@ export async function androidPageView(
     return result.value as unknown;
   }
 
+  const scriptNow = () =>
+    pageScript({ secret: options.secret, trustedOrigins: app.trustedOrigins });
+
+  // onPageStarted: the library's before-content script, wrapped as the library wraps it, in
+  // whatever document the main frame has; the app has no say in where it runs.
+  const beforeContentRuns: string[] = [];
+  function pageStarted() {
+    beforeContentRuns.push(view.url());
+    track(injectJavaScript(`(function() {\n${scriptNow()};\n})();`).catch(() => undefined));
+  }
+
   // One at a time, in order, as the library's calls reach the page.
   let injecting: Promise<unknown> = Promise.resolve();
   function sendPageScripts() {
@@ -91,16 +116,26 @@ export async function androidPageView(
       .then(async () => {
         await injectJavaScript(styleInjection);
         if (!isTrustedAddress(view.url(), app.trustedOrigins)) return;
-        await injectJavaScript(
-          pageScript({ secret: options.secret, trustedOrigins: app.trustedOrigins }),
-        );
+        await injectJavaScript(scriptNow());
       })
       // A page that navigates away mid-call loses that call, as on a phone.
       .catch(() => undefined);
     track(injecting);
   }
+  // onLoadStart, as the app hears it: the script alone, if the address it names is trusted.
+  function loadStarted(address: string) {
+    injecting = injecting
+      .then(async () => {
+        if (isTrustedAddress(address, app.trustedOrigins)) await injectJavaScript(scriptNow());
+      })
+      .catch(() => undefined);
+    track(injecting);
+  }
   view.on('framenavigated', (frame) => {
-    if (frame === view.mainFrame()) sendPageScripts();
+    if (frame !== view.mainFrame()) return;
+    pageStarted();
+    loadStarted(frame.url());
+    sendPageScripts();
   });
   view.on('domcontentloaded', sendPageScripts);
   view.on('load', sendPageScripts);
@@ -222,6 +257,7 @@ export async function androidPageView(
     },
     settle,
     injectJavaScript,
+    beforeContentRuns,
     async reportProgress() {
       sendPageScripts();
       await settle();

@@ -55,30 +55,45 @@ export type AppReceiver = AppBridge & {
 /** The name of the test's binding that the stand-in's `ReactNativeWebView` calls. */
 export const bridgeBindingName = 'velunorBridgeMessage';
 
-// The library's bridge is native: what a page does to its JSON or toJSON cannot touch it. The
-// test's binding serialises its arguments with the page's JSON, so the stand-in puts the
-// browser's own back for the moment of the call.
+// The library's bridge is native: what a page does to its built-ins cannot touch it. The test's
+// binding serialises its arguments with the page's JSON, spreads them with the page's array
+// iterator and makes its answer with the page's Promise, so the stand-in puts the browser's own
+// back for the moment of the call (and takes every toJSON away).
 /** The stand-in of the library's `window.ReactNativeWebView`, for every new document. */
 export const bridgeInitScript = `(function () {
   var send = window.${bridgeBindingName};
-  var nativeStringify = JSON.stringify;
-  var prototypes = [Object.prototype, Array.prototype, String.prototype];
+  var describe = Object.getOwnPropertyDescriptor;
+  var define = Object.defineProperty;
+  var text = String;
+  var iterators = Object.getPrototypeOf([][Symbol.iterator]());
+  var natives = [
+    [JSON, 'stringify'],
+    [Array.prototype, Symbol.iterator],
+    [iterators, 'next'],
+    [window, 'Promise'],
+    [Object.prototype, 'toJSON'],
+    [Array.prototype, 'toJSON'],
+    [String.prototype, 'toJSON'],
+  ];
+  for (var i = 0; i < natives.length; i += 1) {
+    natives[i][2] = describe(natives[i][0], natives[i][1]);
+  }
+  function put(target, key, descriptor) {
+    if (descriptor) define(target, key, descriptor);
+    else delete target[key];
+  }
   window.ReactNativeWebView = {
     postMessage: function (data) {
-      var pageStringify = JSON.stringify;
-      var toJSONs = prototypes.map(function (prototype) {
-        var own = Object.getOwnPropertyDescriptor(prototype, 'toJSON');
-        if (own) delete prototype.toJSON;
-        return own;
-      });
-      JSON.stringify = nativeStringify;
+      var message = text(data);
+      var pages = [];
+      for (var i = 0; i < natives.length; i += 1) {
+        pages[i] = describe(natives[i][0], natives[i][1]);
+        put(natives[i][0], natives[i][1], natives[i][2]);
+      }
       try {
-        send(String(data));
+        send(message);
       } finally {
-        JSON.stringify = pageStringify;
-        toJSONs.forEach(function (own, index) {
-          if (own) Object.defineProperty(prototypes[index], 'toJSON', own);
-        });
+        for (var j = 0; j < natives.length; j += 1) put(natives[j][0], natives[j][1], pages[j]);
       }
     },
   };

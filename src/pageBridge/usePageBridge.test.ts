@@ -27,6 +27,7 @@ async function renderKeptFiles() {
   const handle: WebViewHandle = { injectJavaScript: (script) => injected.push(script) };
   const webViewRef: { current: WebViewHandle | null } = { current: null };
   const own = {
+    onLoadStart: jest.fn(),
     onLoadEnd: jest.fn(),
     onLoadProgress: jest.fn(),
     onDownloadRequested: jest.fn<void, [string]>(),
@@ -41,6 +42,8 @@ async function renderKeptFiles() {
   const progress = (url: string) =>
     act(() => props().onLoadProgress(nativeEvent({ url, progress: 0.5 })));
   const loadEnd = (url: string) => act(() => props().onLoadEnd(nativeEvent({ url })));
+  const loadStart = (url: string, loading = true) =>
+    act(() => props().onLoadStart(nativeEvent({ url, loading })));
   /** Sends the start of a file from a frame of `origin`, through the props given `handlers`. */
   const send = async (origin: string, handlers: PageViewHandlers = own) => {
     const page = pageMessages(secret, `doc-${Math.random()}`);
@@ -58,28 +61,45 @@ async function renderKeptFiles() {
     return own.onDownloadRequested.mock.calls.length > 0;
   };
   const scriptWith = (trustedOrigins: string[]) => pageScript({ secret, trustedOrigins });
-  return { handle, webViewRef, own, injected, detach, progress, loadEnd, send, heard, scriptWith };
+  return {
+    handle,
+    webViewRef,
+    own,
+    injected,
+    detach,
+    props,
+    progress,
+    loadStart,
+    loadEnd,
+    send,
+    heard,
+    scriptWith,
+  };
 }
 
-type Step = ['progress' | 'loadEnd', string];
+type Step = ['progress' | 'loadEnd' | 'loadStart' | 'historyChange', string];
 
 test('a page script that cannot be made is not sent, and the page view goes on as before', async () => {
-  const { injected, own, progress, loadEnd } = await renderKeptFiles();
   const broken = new Error('The packed page program is broken: another checksum');
   jest.spyOn(scriptModule, 'pageScript').mockImplementation(() => {
     throw broken;
   });
+  const { injected, own, props, loadStart, progress, loadEnd } = await renderKeptFiles();
 
+  await loadStart(opened);
   await progress(opened);
   await loadEnd(opened);
 
   expect(injected).toEqual([]);
+  expect(props().injectedJavaScriptBeforeContentLoaded).toBe('');
+  expect(own.onLoadStart).toHaveBeenCalledTimes(1);
   expect(own.onLoadProgress).toHaveBeenCalledTimes(1);
   expect(own.onLoadEnd).toHaveBeenCalledTimes(1);
-  expect(jest.mocked(droppedError).mock.calls).toEqual([
-    ['kept files: the page script', broken],
-    ['kept files: the page script', broken],
-  ]);
+  const dropped = jest.mocked(droppedError).mock.calls;
+  expect(dropped.length).toBeGreaterThan(0);
+  expect(
+    dropped.every((call) => call[0] === 'kept files: the page script' && call[1] === broken),
+  ).toBe(true);
 });
 
 describe('the script that lets a page hand its files over', () => {
@@ -92,7 +112,17 @@ describe('the script that lets a page hand its files over', () => {
       ],
       [[portal], [portal]],
     ],
+    [
+      'a page of the opened origin, at its load start too',
+      [
+        ['loadStart', opened],
+        ['progress', opened],
+      ],
+      [[portal], [portal]],
+    ],
+    ['a history-only change (pushState), which loads nothing', [['historyChange', opened]], []],
     ['a foreign site', [['progress', 'https://ads.example/page']], []],
+    ['a foreign site, at its load start', [['loadStart', 'https://ads.example/page']], []],
     ['the portal over plain http', [['progress', 'http://portal.example/page.do']], []],
     ['the portal on another port', [['progress', 'https://portal.example:8443/page.do']], []],
     ['a look-alike host', [['progress', 'https://portal.example.evil.example/']], []],
@@ -156,6 +186,8 @@ describe('the script that lets a page hand its files over', () => {
 
     for (const [kind, url] of steps) {
       if (kind === 'progress') await view.progress(url);
+      else if (kind === 'loadStart') await view.loadStart(url);
+      else if (kind === 'historyChange') await view.loadStart(url, false);
       else await view.loadEnd(url);
     }
 
@@ -172,6 +204,29 @@ describe('the script that lets a page hand its files over', () => {
       nativeEvent({ url: opened, progress: 0.5 }),
     );
     expect(view.injected).toEqual(['the screen’s sheet', view.scriptWith([portal])]);
+  });
+
+  test('every load start still reaches the page view, trusted or not, loading or not', async () => {
+    const view = await renderKeptFiles();
+
+    await view.loadStart(opened);
+    await view.loadStart('https://ads.example/', false);
+
+    expect(view.own.onLoadStart.mock.calls).toEqual([
+      [nativeEvent({ url: opened, loading: true })],
+      [nativeEvent({ url: 'https://ads.example/', loading: false })],
+    ]);
+  });
+
+  test('is given to the web view to run as each document starts, for the origins trusted now', async () => {
+    const view = await renderKeptFiles();
+    expect(view.props().injectedJavaScriptBeforeContentLoaded).toBe(view.scriptWith([portal]));
+
+    await view.loadEnd(`${records}/khasra.do`);
+
+    expect(view.props().injectedJavaScriptBeforeContentLoaded).toBe(
+      view.scriptWith([portal, records]),
+    );
   });
 
   test('every load end still reaches the page view, trusted or not', async () => {

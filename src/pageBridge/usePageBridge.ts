@@ -17,14 +17,24 @@ import { createWindowNotices, type WindowNotices } from './windowNotices';
 import type { KeptFile, RefusalReason } from '../keptFiles/types';
 
 /** The page view's own handlers, which the kept files' props call as well. */
-export type PageViewHandlers = Pick<WebViewProps, 'onLoadEnd' | 'onLoadProgress'> & {
+export type PageViewHandlers = Pick<
+  WebViewProps,
+  'onLoadStart' | 'onLoadEnd' | 'onLoadProgress'
+> & {
   /** A file the page handed over has begun to arrive: its blob:, data: or page address. */
   onDownloadRequested(address: string): void;
 };
 
 /** What a native web view of the page view takes from the kept files. */
 export type PageBridgeWebViewProps = Required<
-  Pick<WebViewProps, 'onLoadEnd' | 'onLoadProgress' | 'onMessage'>
+  Pick<
+    WebViewProps,
+    | 'onLoadStart'
+    | 'onLoadEnd'
+    | 'onLoadProgress'
+    | 'onMessage'
+    | 'injectedJavaScriptBeforeContentLoaded'
+  >
 > & {
   /** Fills the page view's handle, and gives the native view a receiver for its lifetime. */
   ref: RefCallback<WebViewHandle>;
@@ -43,6 +53,17 @@ export type KeptFiles = {
  * message, and its window notices.
  */
 type ViewReceiver = { receiver: FileReceiver; begun: string[]; notices: WindowNotices };
+
+/** The script for a page view's secret and `origins`; null when the page program did not unpack whole. */
+function scriptFor(secret: string, origins: readonly string[]): string | null {
+  try {
+    return pageScript({ secret, trustedOrigins: origins });
+  } catch (error) {
+    // A page program that did not unpack whole is never sent; the page works without it.
+    droppedError('kept files: the page script', error);
+    return null;
+  }
+}
 
 function showRefusal(reason: RefusalReason) {
   showToast(asTwoLines(keptFileTexts.refused[reason]));
@@ -107,19 +128,21 @@ export function usePageBridge(
   // again itself, since the page may have moved on by then.
   const sendScript = (shownAddress: string, origins: readonly string[]) => {
     if (!isTrustedAddress(shownAddress, origins)) return;
-    let script: string;
-    try {
-      script = pageScript({ secret, trustedOrigins: origins });
-    } catch (error) {
-      // A page program that did not unpack whole is never sent; the page works without it.
-      droppedError('kept files: the page script', error);
-      return;
-    }
-    webViewRef.current?.injectJavaScript(script);
+    const script = scriptFor(secret, origins);
+    if (script !== null) webViewRef.current?.injectJavaScript(script);
   };
+
+  // The earliest the library runs a script in a document: as each main-frame document starts
+  // (its onPageStarted), before or after the page's first scripts, in whatever document that is.
+  // The library cannot be asked which, so the script's own gate decides before anything runs.
+  const beforeContentScript = useMemo(
+    () => scriptFor(secret, trustedOrigins) ?? '',
+    [secret, trustedOrigins],
+  );
 
   const webViewProps = (own: PageViewHandlers): PageBridgeWebViewProps => ({
     ref: attach,
+    injectedJavaScriptBeforeContentLoaded: beforeContentScript,
     // The library gives every frame of every origin the bridge, and names the sending frame's
     // origin (older web views: the top page's address); only the trusted ones are heard.
     onMessage: ({ nativeEvent }) => {
@@ -130,6 +153,12 @@ export function usePageBridge(
       // The receiver tells of a file as its `begin` passes; the screen hears of it here, with the
       // handler it rendered last.
       for (const address of view.begun.splice(0)) own.onDownloadRequested(address);
+    },
+    onLoadStart: (event) => {
+      own.onLoadStart(event);
+      // The load start comes from the same moment as the script above, and reaches the app
+      // later: the script goes in again, in case the web view ran the first one too soon.
+      if (event.nativeEvent.loading) sendScript(event.nativeEvent.url, trustedOrigins);
     },
     onLoadProgress: (event) => {
       own.onLoadProgress(event);

@@ -2,19 +2,23 @@
 // the files a page makes itself (blob: and data: links, window.open of them, a copy for print()),
 // which Android's web view would drop, and sends them to the app through the bridge that
 // react-native-webview gives the page. It also draws the windows the page opens over the page
-// itself (./windows), where Android's web view would leave them unseen. It installs itself only in a top document of an origin the
-// app trusts, once per document however often it comes; each later run patches print() in the
-// same-origin frames that came since.
+// itself (./windows), where Android's web view would leave them unseen, and keeps the file a
+// frame of the page is sent to (./files/frameFiles), which the web view would drop. It installs
+// itself only in a top document of an origin the app trusts, once per document however often it
+// comes (the page view sends it as the document starts and at each load step); each later run
+// patches print() in the same-origin frames that came since.
 
 import { pageMessageTag, type PageScriptConfig } from './protocol/protocol';
 import { watchBlobAddresses } from './files/blobAddresses';
 import { isDataAddress } from './files/dataAddress';
 import { catchFileLinks, type CaughtAddress } from './files/fileLinks';
+import { catchFrameFiles } from './files/frameFiles';
 import { pageCopy } from './copies/pageCopy';
 import { blobReader, bytesFile, fileAt, type PageFile } from './files/pageFiles';
 import { patchPrint } from './copies/printing';
 import { cleanRealms, type Realm } from './realm/realm';
 import { createSender, type Bridge } from './bridge/sender';
+import { newPromise, rejected, resolved } from './bridge/bridgeBuiltins';
 import { isTrustedTopDocument } from './bridge/trust';
 import { pageFrameCatcher, windowTargetCatcher } from './windows/windowTargets';
 import { createWindows } from './windows/windows';
@@ -78,7 +82,7 @@ export default function installPageProgram(config: PageScriptConfig): void {
       try {
         file = fileAt(address, { realms, blobs, addresses });
       } catch (error) {
-        file = Promise.reject(error);
+        file = rejected(error);
       }
       sender.keep({ file, name, source, address: shownAddress(address) });
     }
@@ -90,9 +94,9 @@ export default function installPageProgram(config: PageScriptConfig): void {
       const { realm, close } = realms();
       try {
         const text = pageCopy(printed, realm);
-        file = Promise.resolve(bytesFile('text/html', new realm.TextEncoder().encode(text)));
+        file = resolved(bytesFile('text/html', new realm.TextEncoder().encode(text)));
       } catch (error) {
-        file = Promise.reject(error);
+        file = rejected(error);
       } finally {
         close();
       }
@@ -100,7 +104,19 @@ export default function installPageProgram(config: PageScriptConfig): void {
     }
 
     catchFileLinks(page, apply, keepAddress);
-    const patchFrames = patchPrint(keepCopy);
+    const frameFiles = catchFrameFiles({
+      page,
+      apply,
+      blobType: (address) => {
+        const blob = addresses.blobAt(address);
+        return blob ? blobs.fileOf(blob).type : null;
+      },
+      fileAt: (address) => fileAt(address, { realms, blobs, addresses }),
+      keep: (file, address) =>
+        sender.keep({ file, name: '', source: 'link', address: shownAddress(address) }),
+    });
+    frameFiles.watch(page);
+    const patchFrames = patchPrint(keepCopy, undefined, frameFiles.showsFile);
     const windows = createWindows({
       page,
       look: config.windowLook,
@@ -109,7 +125,7 @@ export default function installPageProgram(config: PageScriptConfig): void {
       print: keepCopy,
       keepFile: ({ blob, name, address }) =>
         sender.keep({
-          file: new Promise<PageFile>((resolve) => resolve(blobs.fileOf(blob))),
+          file: newPromise<PageFile>((resolve) => resolve(blobs.fileOf(blob))),
           name,
           source: 'form',
           address,
@@ -137,6 +153,7 @@ export default function installPageProgram(config: PageScriptConfig): void {
         const listen = catchFileLinks(frame, apply, keepAddress);
         windowFileLinks.set(frame, { listen, click: frame.HTMLAnchorElement.prototype.click });
       }
+      frameFiles.watch(frame);
       catchWindowTargets(frame, true);
     }
     catchWindowTargets(page);

@@ -146,6 +146,21 @@ describe('reports', () => {
     expect(handlers.onLoadStopped).toHaveBeenCalledWith('https://portal.example/a');
   });
 
+  test('runs the page script as each document starts, and sends it again at a load start of the portal', async () => {
+    const { props } = await renderPageView();
+    const secret = jest.mocked(randomToken).mock.results.at(-1)?.value as string;
+    const script = pageScript({ secret, trustedOrigins: ['https://portal.example'] });
+    mockWebView.injected.length = 0;
+
+    await act(async () => {
+      props.onLoadStart?.(nativeEvent({ url: 'https://portal.example/a', loading: true }));
+      props.onLoadStart?.(nativeEvent({ url: 'https://ads.example/', loading: true }));
+    });
+
+    expect(webView().injectedJavaScriptBeforeContentLoaded).toBe(script);
+    expect(mockWebView.injected).toEqual([script]);
+  });
+
   test('a history-only change on a loaded page is not a load, so no spinner waits for a stop', async () => {
     const { handlers, props } = await renderPageView();
 

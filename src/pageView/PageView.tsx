@@ -89,6 +89,12 @@ export function PageView({
       <WebView
         key={generation}
         {...kept.webViewProps({
+          onLoadStart: ({ nativeEvent }) => {
+            // Android also reports a start for history-only changes (pushState) on a finished
+            // page, and never a stop for them; such a start says it is not loading.
+            if (nativeEvent.loading) load.started(nativeEvent.url);
+            else load.visited(nativeEvent.url);
+          },
           onLoadEnd: ({ nativeEvent }) => load.stopped(nativeEvent.url),
           onLoadProgress: ({ nativeEvent }) => {
             load.progressed(nativeEvent.progress);
@@ -104,12 +110,6 @@ export function PageView({
         setDisplayZoomControls={settings.zoomControls}
         webviewDebuggingEnabled={settings.webContentDebugging}
         originWhitelist={anyOrigin}
-        onLoadStart={({ nativeEvent }) => {
-          // Android also reports a start for history-only changes (pushState) on a finished page,
-          // and never a stop for them; such a start says it is not loading.
-          if (nativeEvent.loading) load.started(nativeEvent.url);
-          else load.visited(nativeEvent.url);
-        }}
         // Downloads by address go to Android's download manager, which says so in these words.
         downloadingMessage={downloadTexts.downloading}
         lackPermissionToDownloadMessage={downloadTexts.noPermission}

@@ -5,7 +5,12 @@ import { createSender, type CaughtFile } from './sender';
 function senderWithBridge() {
   const texts: string[] = [];
   const sender = createSender({
-    bridge: { postMessage: (text) => texts.push(text) },
+    bridge: {
+      postMessage: (text) => {
+        // By index: a test may have replaced Array.prototype.push.
+        texts[texts.length] = text;
+      },
+    },
     tag: 'tag/2',
     secret: 's3cret',
     documentId: 'doc-1',
@@ -186,4 +191,170 @@ describe("a window's failure told to the app", () => {
       message: 'windowFailed',
     });
   });
+});
+
+describe('a page that replaced built-ins after the script came', () => {
+  const typedArrayPrototype = Object.getPrototypeOf(Uint8Array.prototype) as object;
+  const iteratorPrototype = Object.getPrototypeOf([][Symbol.iterator]()) as object;
+
+  /**
+   * Each replacement notes what it was handed, and answers wrongly where the page could. (A
+   * replaced Promise.prototype.then is tried in Chromium, e2e/portalLibraries.test.ts: here the
+   * test's own async code, compiled by Babel, would call it.)
+   */
+  const replaced: [string, object, PropertyKey, (seen: unknown[]) => PropertyDescriptor][] = [
+    [
+      'String.prototype.charCodeAt',
+      String.prototype,
+      'charCodeAt',
+      (seen) => ({
+        value(this: string) {
+          seen.push(String(this));
+          return 65;
+        },
+      }),
+    ],
+    [
+      'String.prototype.charAt',
+      String.prototype,
+      'charAt',
+      (seen) => ({
+        value(this: string) {
+          seen.push(String(this));
+          return 'A';
+        },
+      }),
+    ],
+    [
+      'String.prototype.slice',
+      String.prototype,
+      'slice',
+      (seen) => ({
+        value(this: string) {
+          seen.push(String(this));
+          return '';
+        },
+      }),
+    ],
+    [
+      'String.fromCharCode',
+      String,
+      'fromCharCode',
+      (seen) => ({
+        value(...codes: number[]) {
+          seen.push(codes);
+          return 'A';
+        },
+      }),
+    ],
+    [
+      'Array.prototype.push',
+      Array.prototype,
+      'push',
+      (seen) => ({
+        value(...items: unknown[]) {
+          seen.push(...items.map(String));
+          return 0;
+        },
+      }),
+    ],
+    [
+      'Array.prototype.join',
+      Array.prototype,
+      'join',
+      (seen) => ({
+        value(this: unknown[]) {
+          seen.push(String(this));
+          return '';
+        },
+      }),
+    ],
+    [
+      'the array iterator',
+      iteratorPrototype,
+      'next',
+      (seen) => {
+        const next = (iteratorPrototype as { next: () => unknown }).next;
+        return {
+          value(this: Iterator<unknown>) {
+            const step = Reflect.apply(next, this, []) as IteratorResult<unknown>;
+            if (!step.done) seen.push(String(step.value));
+            return step;
+          },
+        };
+      },
+    ],
+    [
+      'a typed array’s length',
+      typedArrayPrototype,
+      'length',
+      (seen) => ({
+        get() {
+          seen.push('length');
+          return 0;
+        },
+      }),
+    ],
+    [
+      'Uint8Array.prototype.subarray',
+      typedArrayPrototype,
+      'subarray',
+      (seen) => ({
+        value() {
+          seen.push('subarray');
+          return new Uint8Array(0);
+        },
+      }),
+    ],
+    [
+      'Math.min',
+      Math,
+      'min',
+      (seen) => ({
+        value() {
+          seen.push('min');
+          return 0;
+        },
+      }),
+    ],
+  ];
+
+  test.each(replaced)(
+    '(%s) hands it neither the secret nor the bytes, and changes nothing sent',
+    async (_case, target, key, replacement) => {
+      const { sender, messages } = senderWithBridge();
+      const bytes = bytesOfSize(pieceBytes + 77);
+      const seen: unknown[] = [];
+      const own = Object.getOwnPropertyDescriptor(target, key);
+      const made = replacement(seen);
+      Object.defineProperty(target, key, {
+        configurable: true,
+        ...made,
+        ...('value' in made ? { writable: true } : {}),
+      });
+      try {
+        sender.keep(caught(Promise.resolve(bytesFile('application/pdf', bytes))));
+        sender.keep(caught(Promise.resolve(bytesFile('application/pdf', bytes)), 'second.pdf'));
+        await settle();
+        await settle();
+      } finally {
+        if (own) Object.defineProperty(target, key, own);
+      }
+
+      expect(seen.filter((value) => String(value).includes('s3cret'))).toEqual([]);
+      const sent = messages();
+      expect(sent.map((message) => message.message)).toEqual([
+        'begin',
+        'piece',
+        'piece',
+        'end',
+        'begin',
+        'piece',
+        'piece',
+        'end',
+      ]);
+      expect(sent.every((message) => message.secret === 's3cret')).toBe(true);
+      expect(sentBytes(sent.slice(0, 4)).equals(Buffer.from(bytes))).toBe(true);
+    },
+  );
 });

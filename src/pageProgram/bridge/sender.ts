@@ -1,6 +1,8 @@
 // Sends the files the page hands over to the app, one after another, each as a `begin`, its
 // pieces in order and an `end`, or as `failed` when it cannot be read. Every message carries the
-// page view's secret and this document's id, and is written as text here (./messageText).
+// page view's secret and this document's id, and is written as text here (./messageText). The
+// bridge's postMessage and every built-in the secret, the text or the bytes pass through are taken
+// when the script installs (./bridgeBuiltins): a page that replaced them after learns nothing.
 
 import {
   maxKeptFileBytes,
@@ -10,6 +12,7 @@ import {
 } from '../protocol/protocol';
 import { encodeBase64 } from './base64';
 import { messageText, type MessageFields } from './messageText';
+import { newPromise, resolved, smaller, then } from './bridgeBuiltins';
 import type { PageFile } from '../files/pageFiles';
 
 // Taken when the script comes, before anything the page does later.
@@ -43,17 +46,44 @@ export function createSender(options: {
   const { bridge, tag, secret, documentId } = options;
   const postMessage = bridge.postMessage;
   let lastId = 0;
-  let sending: Promise<void> = Promise.resolve();
+
+  const ignore = () => undefined;
+  let sending: Promise<void> = resolved(undefined);
+  /** Runs `next` after everything sent before it, whatever became of that. */
+  function inTurn(next: () => void | Promise<void>) {
+    const before = sending;
+    // Settled with undefined, never with a promise: settling with one would look up its `then`,
+    // which a page may have replaced.
+    sending = newPromise<void>((resolve) => {
+      const done = () => resolve(undefined);
+      const run = () => {
+        let result: void | Promise<void>;
+        try {
+          result = next();
+        } catch {
+          done();
+          return;
+        }
+        if (result) then(result, done, done);
+        else done();
+      };
+      then(before, run, run);
+    });
+  }
 
   function send(message: string, fields: MessageFields = []) {
-    const text = messageText([
+    // By index: spreading would call the page's array iterator with the fields.
+    const all: (readonly [string, string | number | boolean])[] = [
       ['tag', tag],
       ['secret', secret],
       ['doc', documentId],
       ['message', message],
-      ...fields,
-    ]);
-    apply(postMessage, bridge, [text]);
+    ];
+    for (let index = 0; index < fields.length; index += 1) {
+      const field = fields[index];
+      if (field) all[all.length] = field;
+    }
+    apply(postMessage, bridge, [messageText(all)]);
   }
 
   async function sendFile(id: number, caught: CaughtFile) {
@@ -78,7 +108,7 @@ export function createSender(options: {
     try {
       // One slice at a time, so a big file is never held as base64 whole.
       for (let start = 0; start < file.size; start += pieceBytes) {
-        const bytes = await file.read(start, Math.min(file.size, start + pieceBytes));
+        const bytes = await file.read(start, smaller(file.size, start + pieceBytes));
         send('piece', [
           ['id', id],
           ['index', index],
@@ -101,15 +131,15 @@ export function createSender(options: {
     // In turn with the files, so it never cuts into one that is being sent.
     windowFailed(why) {
       const fields: MessageFields = why === undefined ? [] : [['why', why]];
-      sending = sending.then(() => send('windowFailed', fields)).catch(() => undefined);
+      inTurn(() => send('windowFailed', fields));
     },
     keep(caught) {
       lastId += 1;
       const id = lastId;
       // A rejection waits for its turn below; it must not count as unhandled meanwhile.
-      caught.file.catch(() => undefined);
+      then(caught.file, ignore, ignore);
       // Even a file whose every message failed must not stop the ones after it.
-      sending = sending.then(() => sendFile(id, caught)).catch(() => undefined);
+      inTurn(() => sendFile(id, caught));
     },
   };
 }

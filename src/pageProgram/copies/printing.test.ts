@@ -123,3 +123,107 @@ describe('print()', () => {
     expect(() => page.print()).not.toThrow();
   });
 });
+
+describe('a frame made after the script came (a print library’s, made on the tap)', () => {
+  test.each([
+    ['its contentWindow', (frame: HTMLIFrameElement) => frame.contentWindow],
+    [
+      'its contentDocument’s window',
+      (frame: HTMLIFrameElement) => frame.contentDocument?.defaultView,
+    ],
+  ])(
+    'is patched when the page reaches it by %s, and its print() copies its document',
+    (_case, reach) => {
+      const { page, copied } = printingPage();
+      const frame = page.document.createElement('iframe');
+      page.document.body.append(frame);
+
+      const reached = reach(frame);
+      reached?.print();
+
+      expect(reached).toBe(frame.contentWindow);
+      expect(copied).toEqual([frame.contentDocument]);
+    },
+  );
+
+  test('still gives the page the frame’s window itself', () => {
+    const { page } = printingPage();
+    const frame = page.document.createElement('iframe');
+    page.document.body.append(frame);
+
+    expect(frame.contentWindow?.document).toBe(frame.contentDocument);
+    expect(frame.contentWindow?.parent).toBe(page);
+  });
+
+  test('within a frame made later, a frame of its own is patched too', () => {
+    const { page, copied } = printingPage();
+    const outer = page.document.createElement('iframe');
+    page.document.body.append(outer);
+    const outerWindow = outer.contentWindow as Window;
+    const inner = outerWindow.document.createElement('iframe');
+    outerWindow.document.body.append(inner);
+
+    inner.contentWindow?.print();
+
+    expect(copied).toEqual([inner.contentDocument]);
+  });
+
+  test('that shows a file the script kept makes no copy when printed', () => {
+    const page = sameOriginFrame();
+    const copied: Document[] = [];
+    const showingFile = new Set<Window>();
+    patchPrint(
+      (printed) => copied.push(printed),
+      Date.now,
+      (frame) => showingFile.has(frame),
+    )(page);
+    const frame = page.document.createElement('iframe');
+    page.document.body.append(frame);
+    showingFile.add(frame.contentWindow as Window);
+
+    frame.contentWindow?.print();
+    page.print();
+
+    expect(copied).toEqual([page.document]);
+  });
+});
+
+describe("execCommand('print')", () => {
+  /**
+   * jsdom has no execCommand: the page gets a stand-in of Chrome's. (In a frame, printThis's way,
+   * it is tried in Chromium: e2e/portalLibraries.test.ts.)
+   */
+  function pageWithExecCommand() {
+    const page = sameOriginFrame();
+    const native = jest.fn((command: string) => command === 'bold');
+    (page as unknown as { Document: typeof Document }).Document.prototype.execCommand =
+      native as unknown as Document['execCommand'];
+    const copied: Document[] = [];
+    patchPrint((printed) => copied.push(printed))(page);
+    return { page, native, copied };
+  }
+
+  test.each(['print', 'Print', 'PRINT'])(
+    '(%s) copies the document it was called on, and answers true',
+    (name) => {
+      const { page, native, copied } = pageWithExecCommand();
+
+      expect(page.document.execCommand(name, false, undefined)).toBe(true);
+
+      expect(copied).toEqual([page.document]);
+      expect(native).not.toHaveBeenCalled();
+    },
+  );
+
+  test.each(['bold', 'printx', ' print'])(
+    '(%s), any other command, goes to the browser’s',
+    (name) => {
+      const { page, native, copied } = pageWithExecCommand();
+
+      page.document.execCommand(name);
+
+      expect(native).toHaveBeenCalledWith(name);
+      expect(copied).toEqual([]);
+    },
+  );
+});

@@ -5,6 +5,16 @@ import type { BlobAddresses } from './blobAddresses';
 import { isDataAddress, readDataAddress, withoutFragment } from './dataAddress';
 import type { Apply, Realm, RealmLease } from '../realm/realm';
 import { getter } from '../realm/realm';
+import {
+  byteLength,
+  byteRange,
+  newBytes,
+  newPromise,
+  rejected,
+  resolved,
+  then,
+  thenless,
+} from '../bridge/bridgeBuiltins';
 
 /** A file to send: its type, its size, and its bytes a slice at a time. */
 export type PageFile = {
@@ -14,11 +24,11 @@ export type PageFile = {
 };
 
 export function bytesFile(type: string, bytes: Uint8Array): PageFile {
-  return {
+  return thenless({
     type,
-    size: bytes.length,
-    read: async (start, end) => bytes.subarray(start, end),
-  };
+    size: byteLength(bytes),
+    read: (start: number, end: number) => resolved(thenless(byteRange(bytes, start, end))),
+  });
 }
 
 /** Reads Blobs with a realm's own Blob and FileReader, whatever the page did to its own. */
@@ -46,12 +56,12 @@ export function blobReader(realms: () => RealmLease, apply: Apply, page: Realm):
   }
 
   function read(clean: Realm, blob: Blob, start: number, end: number): Promise<Uint8Array> {
-    return new Promise<Uint8Array>((resolve, reject) => {
+    return newPromise<Uint8Array>((resolve, reject) => {
       const slice = apply(clean.Blob.prototype.slice, blob, [start, end]) as Blob;
       const reader = new clean.FileReader();
       reader.onload = () => {
         const result = reader.result;
-        if (result instanceof clean.ArrayBuffer) resolve(new Uint8Array(result));
+        if (result instanceof clean.ArrayBuffer) resolve(thenless(newBytes(result)));
         else reject(new TypeError('not bytes'));
       };
       reader.onerror = () => reject(reader.error);
@@ -68,7 +78,7 @@ export function blobReader(realms: () => RealmLease, apply: Apply, page: Realm):
       lease?.close();
       lease = null;
     };
-    return {
+    return thenless({
       type: String(apply(typeOf, blob, [])),
       size,
       read: (start, end) => {
@@ -77,9 +87,10 @@ export function blobReader(realms: () => RealmLease, apply: Apply, page: Realm):
           lease ??= realms();
           reading = read(lease.realm, blob, start, end);
         } catch (error) {
-          reading = Promise.reject(error);
+          reading = rejected(error);
         }
-        return reading.then(
+        return then(
+          reading,
           (bytes) => {
             if (end >= size) release();
             return bytes;
@@ -90,7 +101,7 @@ export function blobReader(realms: () => RealmLease, apply: Apply, page: Realm):
           },
         );
       },
-    };
+    });
   }
 
   return { isBlob, fileOf };
@@ -112,11 +123,11 @@ export function fileAt(
   { realms, blobs, addresses }: FileSources,
 ): Promise<PageFile> {
   const data = readDataAddress(address);
-  if (data) return Promise.resolve(bytesFile(data.type, data.bytes));
-  if (isDataAddress(address)) return Promise.reject(new TypeError('broken data: address'));
+  if (data) return resolved(bytesFile(data.type, data.bytes));
+  if (isDataAddress(address)) return rejected(new TypeError('broken data: address'));
   const bare = withoutFragment(address);
   const blob = addresses.blobAt(bare);
-  if (blob) return Promise.resolve(blobs.fileOf(blob));
+  if (blob) return resolved(blobs.fileOf(blob));
   // Made before the script came: fetching it is the only way left, and it may be refused.
   const { realm, close } = realms();
   const fetched = realm

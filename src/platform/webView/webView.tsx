@@ -24,6 +24,11 @@ export type WebViewProps = {
   /** The toasts Android's download manager path shows. */
   downloadingMessage: string;
   lackPermissionToDownloadMessage: string;
+  /**
+   * Run as each main-frame document starts (Android: from onPageStarted, with evaluateJavascript),
+   * in whatever document is the main frame's then: before or after the page's first scripts.
+   */
+  injectedJavaScriptBeforeContentLoaded?: string;
   onLoadStart(event: Event<{ url: string; loading: boolean }>): void;
   onLoadEnd(event: Event<{ url: string }>): void;
   /** `url` is the address the view shows as the report comes. */
