@@ -104,7 +104,12 @@ export default function installPageProgram(config: PageScriptConfig): void {
     }
 
     catchFileLinks(page, apply, keepAddress);
+    // The windows' own frames: a window sent to a file keeps it itself, and then closes.
+    const windowFrames = new WeakSet<Element>();
+    const isWindowFrame = WeakSet.prototype.has;
+    const addWindowFrame = WeakSet.prototype.add;
     const frameFiles = catchFrameFiles({
+      ignores: (element) => Boolean(apply(isWindowFrame, windowFrames, [element])),
       page,
       apply,
       blobType: (address) => {
@@ -133,6 +138,7 @@ export default function installPageProgram(config: PageScriptConfig): void {
       failed: (why) => sender.windowFailed(why),
       openInView: (address) => page.location.assign(address),
       keepFileAddress: (address) => keepAddress({ address, name: '', source: 'open' }),
+      madeFrame: (frame) => apply(addWindowFrame, windowFrames, [frame]),
       onDocument: (frame) => catchInWindow(frame),
     });
     const catchWindowTargets = windowTargetCatcher({

@@ -74,8 +74,11 @@ export function catchFrameFiles(options: {
   /** The file behind an address, taken now. */
   fileAt(address: string): Promise<PageFile>;
   keep(file: Promise<PageFile>, address: string): void;
+  /** Frames that are not the page's (a window's own frame keeps what it is sent to itself). */
+  ignores?(element: Element): boolean;
 }): FrameFiles {
   const { page, apply, blobType, fileAt, keep } = options;
+  const ignores = options.ignores ?? (() => false);
   const elementPrototype = page.Element.prototype;
   const getAttribute = elementPrototype.getAttribute;
   const querySelectorAll = elementPrototype.querySelectorAll;
@@ -123,6 +126,7 @@ export function catchFrameFiles(options: {
       const attribute = addressAttributes[name];
       if (!attribute) return;
       const frame = element as Element;
+      if (ignores(frame)) return;
       const value = apply(getAttribute, frame, [attribute]) as string | null;
       const address = value === null ? '' : trim(value);
       if (!isFileAddress(address)) {

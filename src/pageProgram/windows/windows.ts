@@ -35,6 +35,8 @@ export type WindowHooks = {
   openInView(address: string): void;
   /** Keeps the file behind a blob: or data: address a window was sent to, as a tapped link's. */
   keepFileAddress(address: string): void;
+  /** A window's own frame, made now: what it is sent to is the window's to keep, no one else's. */
+  madeFrame?(frame: HTMLIFrameElement): void;
   /** Every document of a trusted origin that a window shows, whenever it may have changed. */
   onDocument(frame: Realm): void;
 };
@@ -124,6 +126,7 @@ export function createWindows(hooks: WindowHooks): Windows {
   function create(name: string, opener: Window | null): PageWindow {
     const elements = makeWindowElements(page.document, look);
     if (name !== '') elements.frame.name = name;
+    hooks.madeFrame?.(elements.frame);
     const win: PageWindow = {
       name,
       elements,
