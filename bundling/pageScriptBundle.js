@@ -7,6 +7,7 @@ const { createHash } = require('node:crypto');
 const { readFileSync, statSync } = require('node:fs');
 const path = require('node:path');
 const esbuild = require('esbuild');
+const { minify_sync: minifySync } = require('terser');
 
 const root = path.join(__dirname, '..');
 /** The page script's entry module, which src/pageBridge/pageScript.ts bundles. */
@@ -23,8 +24,8 @@ const bundleOptions = (entry) => ({
   absWorkingDir: root,
   bundle: true,
   write: false,
-  format: 'iife',
-  globalName: bundleName,
+  // A module, whose default export becomes the function's result below: no CommonJS wrapping.
+  format: 'esm',
   target,
   platform: 'browser',
   legalComments: 'none',
@@ -32,11 +33,33 @@ const bundleOptions = (entry) => ({
   logLevel: 'silent',
 });
 
+// For releases, terser goes over esbuild's output once more: its names, chosen by how often each
+// is used, deflate better, and the APK stores the bundle deflated (about 2 KiB less there).
+// Nothing that assumes the page's built-ins are untouched ("unsafe" options) is turned on.
+const terserOptions = {
+  ecma: 2020,
+  compress: { passes: 3, ecma: 2020 },
+  format: { ascii_only: true, comments: false },
+};
+
+/** The entry's export of its default, as esbuild writes it at the end of a module. */
+const defaultExport = /export\s*\{\s*([\w$]+)\s+as\s+default\s*\};?\s*$/;
+
 /** The source of a function expression for `entry`'s default export, minified for releases. */
 function bundlePageScript(entry, { release }) {
   const result = esbuild.buildSync({ ...bundleOptions(entry), minify: release });
   const code = result.outputFiles[0].text;
-  return `(function () {\n${code}\nreturn ${bundleName}.default;\n})()`;
+  const exported = defaultExport.exec(code);
+  if (!exported) throw new Error(`${entry} has no default export for the page script to give`);
+  const body = `${code.slice(0, exported.index)}\nreturn ${exported[1]};`;
+  const source = `(function () {\n${body}\n})()`;
+  if (!release) return source;
+  // Given as a top-level variable, which terser keeps as it is, so that the value is used; the
+  // app wants the expression alone.
+  const holder = `var ${bundleName}=`;
+  const minified = minifySync(`${holder}${source};`, terserOptions).code ?? '';
+  if (!minified.startsWith(holder)) throw new Error("terser changed the page script's shape");
+  return minified.slice(holder.length).replace(/;$/, '');
 }
 
 // Babel asks for the key again before every file it transforms (thousands in one bundle), and a
