@@ -2,9 +2,10 @@
 // today's, one representative case of each, in the stand-ins of the Android page view
 // (./support/chromiums): the real libraries' Print and PDF buttons (Print.js, printThis, jsPDF),
 // PDFs shown in frames and sent into windows (pdfmake, DataTables), forms sent once, a foreign
-// redirect answer, one window a tap, lower windows out of reach (Chromium 80 really has no
-// `inert`), the bar over a window taken to another site, a Bootstrap 5 page's print copy, and
-// the script's gate in a foreign document. The pages are the ones the other browser tests use.
+// redirect answer, answers too long or too slow, one window a tap, lower windows out of reach
+// (Chromium 80 really has no `inert`), the bar over a window taken to another site, a Bootstrap 5
+// page's print copy, and the script's gate in a foreign document. The pages are the ones the
+// other browser tests use.
 //
 // Not modelled on Chromium 80: the script as each document starts
 // (injectedJavaScriptBeforeContentLoaded; the Chromium 80 stand-in sends it at the load steps
@@ -242,9 +243,9 @@ describe.each(chromiums)('on %s', (_name, chromium) => {
       expect(view.app.refused).toEqual([]);
       expect(kept.map(({ mimeType }) => mimeType)).toEqual(['application/pdf']);
       const made = path === '/desk.html' ? await madeBytes(view, 'madeFiles') : [windowPdf];
-      expect(made.some((bytes) => bytes.length > 0 && bytes.equals(kept[0]?.bytes ?? ''))).toBe(
-        true,
-      );
+      expect(
+        made.some((bytes) => bytes.length > 0 && bytes.equals(kept[0]?.bytes ?? Buffer.alloc(0))),
+      ).toBe(true);
       expect(await drawnWindows(view)).toEqual([]);
       expect(view.windowsOutsideView()).toEqual([]);
       expect(view.url()).toBe(portal.origin + path);
@@ -342,6 +343,34 @@ describe.each(chromiums)('on %s', (_name, chromium) => {
     expect(view.app.kept).toEqual([]);
     expect(view.app.refused).toEqual([]);
     expect(view.windowsOutsideView()).toEqual([]);
+  });
+
+  test('an answer of 100 MB with no length is read no further than the largest file kept, and the app is told why', async () => {
+    const view = await openView('/desk.html', forms.origin);
+
+    await view.click('#huge');
+    const failures = () => view.app.parsed().filter(({ message }) => message === 'windowFailed');
+    await view.app.until(() => failures().length > 0, 'the window failure', 30000);
+    await waitFor(() => (forms.streams['/huge']?.hungUp ? true : undefined), 'the hang-up');
+
+    expect(failures()).toEqual([expect.objectContaining({ why: 'tooLarge' })]);
+    expect(forms.streams['/huge']?.bytesSent).toBeLessThan(32 * 1024 * 1024);
+    expect(view.app.kept).toEqual([]);
+    expect(await drawnWindows(view)).toEqual([]);
+  });
+
+  test('an answer that drips stops being fetched when its window is closed', async () => {
+    const view = await openView('/desk.html', forms.origin);
+
+    await view.click('#drip');
+    await waitFor(() => (forms.streams['/drip']?.bytesSent ? true : undefined), 'the drip');
+    await sleep(500);
+    expect(forms.streams['/drip']?.hungUp).toBe(false);
+    await view.clickAt((await topWindow(view))?.close ?? { x: -1, y: -1 });
+    await waitFor(() => (forms.streams['/drip']?.hungUp ? true : undefined), 'the hang-up');
+
+    expect(view.app.toasts).toEqual([]);
+    expect(await drawnWindows(view)).toEqual([]);
   });
 
   test('200 window.open calls on one tap give one window, and null for the rest', async () => {
