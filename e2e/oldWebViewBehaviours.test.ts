@@ -7,11 +7,9 @@
 // page's print copy, and the script's gate in a foreign document. The pages are the ones the
 // other browser tests use.
 //
-// Not modelled on Chromium 80: the script as each document starts
-// (injectedJavaScriptBeforeContentLoaded; the Chromium 80 stand-in sends it at the load steps
-// only, so a library that takes print() in <head> is tested on today's Chromium alone, in
-// portalLibraries.test.ts); and a new window's first request, which puppeteer 2.1.1 cannot hold
-// back, so a window that Android would make is only recorded once it exists (windowsOutsideView).
+// Not modelled on Chromium 80: a new window's first request, which puppeteer 2.1.1 cannot hold
+// back, so a window that Android would make is only recorded once it exists (windowsOutsideView),
+// and one that the script failed to catch may already have sent its request.
 
 import { resetFakeFiles } from '../src/test/fakeFiles';
 import type { KeptBytes, ReceiverOptions } from './support/appBridge';
@@ -39,7 +37,6 @@ import {
   windowPdf,
   type DrawnWindow,
 } from './support/oldWebViewBehaviourPages';
-import { pageScriptText } from './support/pageScriptText';
 import { startServer, type Reply, type TestServer } from './support/server';
 import { otherSitePages, windowAttackPages } from './support/windowAttackPages';
 
@@ -448,15 +445,59 @@ describe.each(chromiums)('on %s', (_name, chromium) => {
     expect(kept[0]?.bytes.toString('utf8')).toContain('.btn {');
   });
 
-  test('the script sent into a foreign top document (as at its start) runs nothing there', async () => {
-    const view = await openView('/traps.html', other.origin, portal.origin);
+  describe('the script as each document starts', () => {
+    test('a library that took print() in <head> as it loaded gives a copy when it calls what it took', async () => {
+      const view = await openView('/takes-print.html');
+      await view.fill('#owner', typedOwner);
 
-    await view.evaluate(pageScriptText({ secret, trustedOrigins: [portal.origin] }));
-    await view.click('body');
+      expect(await view.evaluate('window.printTakenAt')).toBe('ours');
+      await view.click('#print');
+      const kept = await keptExactly(view, 1);
 
-    expect(await view.evaluate('window.caught')).toEqual([]);
-    expect(await view.evaluate(`'__velunorPageScript' in window`)).toBe(false);
-    expect(await view.evaluate(`String(window.print).indexOf('[native code]') > 0`)).toBe(true);
-    expect(view.app.messages).toEqual([]);
+      expect(kept.map(({ mimeType }) => mimeType)).toEqual(['text/html']);
+      expect(kept[0]?.bytes.toString('utf8')).toContain(typedOwner);
+    });
+
+    const trapsPage = () => `${other.origin}/traps.html`;
+
+    test.each([
+      ['a foreign top document', () => openView('/traps.html', other.origin, portal.origin)],
+      ['a redirect from the portal to a foreign site', () => openView('/to-foreign')],
+      [
+        'a link from the portal to a foreign site',
+        async () => {
+          const view = await openView('/link-to-foreign.html');
+          await view.click('#away');
+          await waitFor(() => (view.url() === trapsPage() ? true : undefined), 'the foreign page');
+          await view.settle();
+          return view;
+        },
+      ],
+    ])('%s gets nothing: the script’s gate runs nothing there', async (_case, reach) => {
+      const view = await reach();
+      await view.click('body');
+      await view.settle();
+
+      expect(view.beforeContentRuns()).toContain(trapsPage());
+      expect({
+        address: view.url(),
+        caught: await view.evaluate('window.caught'),
+        installed: await view.evaluate(`'__velunorPageScript' in window`),
+        nativePrint: await view.evaluate(`String(window.print).indexOf('[native code]') > 0`),
+        holdsSecret: await view.evaluate(`Object.getOwnPropertyNames(window).some(function (name) {
+          try { return String(window[name]).indexOf(${JSON.stringify(secret)}) >= 0; }
+          catch (error) { return false; }
+        })`),
+        sentFromThere: view.app.messages.filter(({ origin }) => origin === other.origin),
+      }).toEqual({
+        address: trapsPage(),
+        caught: [],
+        installed: false,
+        nativePrint: true,
+        holdsSecret: false,
+        sentFromThere: [],
+      });
+      expect(view.app.kept).toEqual([]);
+    });
   });
 });

@@ -34,6 +34,8 @@ export type ViewTab = Tab & {
   app: AppBridge;
   /** The windows Android made for the page (never shown) and the app's onOpenWindow events. */
   windowsOutsideView(): string[];
+  /** The main frame's address at each run of the library's before-content script. */
+  beforeContentRuns(): string[];
   settle(): Promise<void>;
 };
 
@@ -129,6 +131,7 @@ export function todaysChromium(): ChromiumUnderTest {
           ...android.hiddenWindows.map((hidden) => hidden.url()),
           ...android.openWindowEvents,
         ],
+        beforeContentRuns: () => [...android.beforeContentRuns],
         settle: () => android.settle(),
       };
     },
@@ -176,6 +179,7 @@ export function chromium80(): ChromiumUnderTest {
         ...puppeteerTab(android.view),
         app: android.app,
         windowsOutsideView: () => [...android.hiddenWindows],
+        beforeContentRuns: () => [...android.beforeContentRuns],
         settle: () => android.settle(),
       };
     },
