@@ -22,6 +22,7 @@ import {
 import { startForeign, startPortal, type FormSite } from './support/formPages';
 import {
   foreignLibraryPages,
+  jsonRows,
   libraryPages,
   pageOnlyText,
   recordPdf,
@@ -117,6 +118,13 @@ async function madeBytes(view: ViewTab, record: 'madeBlobs' | 'madeFiles'): Prom
   return made.map(({ base64 }) => Buffer.from(base64 ?? '', 'base64'));
 }
 
+/** The address the jsPDF page's preview frame was given. */
+const framePreviewAddress = `document.getElementById('preview').getAttribute('src')`;
+
+/** The bytes of a base64 data: address. */
+const dataAddressBytes = (address: string) =>
+  Buffer.from(address.slice(address.indexOf(',') + 1), 'base64');
+
 /** A print copy's text as a reader sees it. */
 const copyText = (copy: KeptBytes | undefined) =>
   (copy?.bytes.toString('utf8') ?? '')
@@ -174,6 +182,19 @@ describe.each(chromiums)('on %s', (_name, chromium) => {
       expect(view.windowsOutsideView()).toEqual([]);
     });
 
+    test('Print.js, a table of JSON rows: one copy of the table it built', async () => {
+      const view = await openView('/printjs.html');
+
+      await view.click('#print-json');
+      const kept = await keptExactly(view, 1);
+
+      expect(kept.map(({ mimeType }) => mimeType)).toEqual(['text/html']);
+      for (const row of jsonRows) {
+        for (const value of Object.values(row)) expect(copyText(kept[0])).toContain(value);
+      }
+      expect(copyText(kept[0])).not.toContain(pageOnlyText);
+    });
+
     test('jsPDF save(): the PDF it made, under the name it gave', async () => {
       const view = await openView('/jspdf.html');
 
@@ -190,17 +211,24 @@ describe.each(chromiums)('on %s', (_name, chromium) => {
 
     test.each([
       ['Print.js printing a PDF of the portal', '/printjs.html', '#print-pdf'],
+      ['Print.js printing a PDF given as base64', '/printjs.html', '#print-pdf-base64'],
       ['jsPDF, a frame made on the tap and printed when loaded', '/jspdf.html', '#print-frame'],
+      ['jsPDF output("bloburl") shown in a frame of the page', '/jspdf.html', '#preview-blob'],
+      ['jsPDF output("datauristring") as a frame’s address', '/jspdf.html', '#preview-data'],
     ])('%s: the PDF kept once, byte for byte, and no copy', async (_case, page, button) => {
       const view = await openView(page);
 
       await view.click(button);
       const kept = await keptExactly(view, 1);
 
-      const [made] = await madeBytes(view, 'madeBlobs');
+      const made =
+        button === '#preview-data'
+          ? dataAddressBytes(await view.evaluate<string>(framePreviewAddress))
+          : (await madeBytes(view, 'madeBlobs'))[0];
       expect(kept.map(({ mimeType }) => mimeType)).toEqual(['application/pdf']);
+      expect(made?.subarray(0, 5).toString('latin1')).toBe('%PDF-');
       expect(kept[0]?.bytes.equals(made ?? Buffer.alloc(0))).toBe(true);
-      if (button === '#print-pdf') expect(kept[0]?.bytes.equals(recordPdf)).toBe(true);
+      if (page === '/printjs.html') expect(kept[0]?.bytes.equals(recordPdf)).toBe(true);
       expect(view.windowsOutsideView()).toEqual([]);
     });
   });
