@@ -413,6 +413,36 @@ describe.each(chromiums)('on %s', (_name, chromium) => {
     expect(view.windowsOutsideView()).toEqual([]);
   });
 
+  test('an advertisement’s frame of another site that opens a portal address: no window over the page, and the page is not replaced', async () => {
+    const view = await openView('/desk.html?plain');
+    await view.fill('#owner', typedOwner);
+    // The page's own loads, by its address: on Chromium 80 the hidden window's request for the
+    // portal address reaches the portal too, since puppeteer 2.1.1 cannot hold it back as
+    // Android does.
+    const deskLoads = () => portal.requests.filter((path) => path === '/desk.html?plain').length;
+    const loads = deskLoads();
+
+    // The advertisement's button fills its frame.
+    await view.clickAt(
+      await view.evaluate(`(function () {
+        var box = document.getElementById('ad').getBoundingClientRect();
+        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      })()`),
+    );
+    // Android's own window, which the app hears of and hands to the phone's browser.
+    await waitFor(
+      () => (view.windowsOutsideView().length > 0 ? true : undefined),
+      'the window Android makes',
+    );
+    await view.settle();
+    await sleep(300);
+
+    expect(await drawnWindows(view)).toEqual([]);
+    expect(view.url()).toBe(`${portal.origin}/desk.html?plain`);
+    expect(deskLoads()).toBe(loads);
+    expect(await view.evaluate(`document.getElementById('owner').value`)).toBe(typedOwner);
+  });
+
   test('a lower window takes neither a tap nor Tab, and is reachable again once the top one closes', async () => {
     const view = await openView('/desk.html?plain');
     const hasInert = await view.evaluate<boolean>(`'inert' in HTMLElement.prototype`);
