@@ -398,6 +398,19 @@ describe.each(chromiums)('on %s', (_name, chromium) => {
     expect(await drawnWindows(view)).toEqual([]);
   });
 
+  test('a foreign base named only inside a script of a portal answer is no base', async () => {
+    const view = await openView('/desk.html', forms.origin);
+    formsForeign.received.length = 0;
+
+    await view.click('#base-trap');
+    await waitFor(
+      async () => ((await topWindow(view))?.text?.includes('portal script') ? true : undefined),
+      'the answer with its own script run',
+    );
+
+    expect(formsForeign.received).toEqual([]);
+  });
+
   test('200 window.open calls on one tap give one window, and null for the rest', async () => {
     const view = await openView('/desk.html?plain');
 
@@ -410,6 +423,22 @@ describe.each(chromiums)('on %s', (_name, chromium) => {
         'window.manyResults.slice(1).every(function (result) { return result === null; })',
       ),
     ).toBe(true);
+    expect(view.windowsOutsideView()).toEqual([]);
+  });
+
+  test('a window the page asks for with no tap at all opens nowhere: null, as on the phone', async () => {
+    const view = await openView('/desk.html?plain');
+
+    await view.evaluate(`setTimeout(function () {
+      window.untapped = window.open('', '') === null ? 'null' : 'a window';
+    }, 0)`);
+    const untapped = await waitFor(
+      () => view.evaluate<string | undefined>('window.untapped'),
+      'the untapped window.open',
+    );
+
+    expect(untapped).toBe('null');
+    expect(await drawnWindows(view)).toEqual([]);
     expect(view.windowsOutsideView()).toEqual([]);
   });
 
@@ -489,6 +518,33 @@ describe.each(chromiums)('on %s', (_name, chromium) => {
     expect(title).not.toContain(portal.origin);
     expect(await drawnWindows(view)).toHaveLength(1);
     expect(view.windowsOutsideView()).toEqual([]);
+  });
+
+  test('a window whose site went on to a page the script cannot know: its bar says "another site" in both languages', async () => {
+    const view = await openView('/desk.html?plain');
+    await view.click('#open-help');
+    await waitFor(
+      async () =>
+        (await topWindow(view))?.text?.includes('How a mutation is filed') ? true : undefined,
+      'the help window',
+    );
+    // The partner link, changed to a page that moves on by itself once loaded.
+    await view.evaluate(`(function () {
+      var frames = document.querySelectorAll('velunor-window iframe');
+      var link = frames[frames.length - 1].contentDocument.getElementById('partner-link');
+      link.href = ${JSON.stringify(`${other.origin}/sign-in.html?go`)};
+    })()`);
+
+    await view.clickAt(await view.evaluate(pointInTopWindowScript('#partner-link')));
+    const title = await waitFor(async () => {
+      const shown = (await topWindow(view))?.title ?? '';
+      return /[\u0900-\u097f]/.test(shown) ? shown : undefined;
+    }, 'the bar to say another site');
+
+    expect(title).toMatch(/^Another site/);
+    expect(title).not.toContain(portal.origin);
+    expect(title).not.toContain('Help');
+    expect(await drawnWindows(view)).toHaveLength(1);
   });
 
   test('a page styled by Bootstrap 5’s own sheet: its print copy is kept, with the sheet’s rules', async () => {
