@@ -21,6 +21,8 @@ export type Tab = {
   /** Clears the field, then types `text` into it. */
   fill(selector: string, text: string): Promise<void>;
   press(selector: string, key: string): Promise<void>;
+  /** A key pressed wherever focus is, with Shift held if asked (Tab, Shift+Tab). */
+  pressKey(key: string, withShift?: boolean): Promise<void>;
   /** A mouse click at a point of the viewport. */
   clickAt(point: { x: number; y: number }): Promise<void>;
   /** The value of a script expression in the top document. */
@@ -32,6 +34,8 @@ export type ViewTab = Tab & {
   app: AppBridge;
   /** The windows Android made for the page (never shown) and the app's onOpenWindow events. */
   windowsOutsideView(): string[];
+  /** The main frame's address at each run of the library's before-content script. */
+  beforeContentRuns(): string[];
   settle(): Promise<void>;
 };
 
@@ -57,6 +61,7 @@ function playwrightTab(page: Page): Tab {
     click: (selector) => page.click(selector),
     fill: (selector, text) => page.fill(selector, text),
     press: (selector, key) => page.press(selector, key),
+    pressKey: (key, withShift = false) => page.keyboard.press(withShift ? `Shift+${key}` : key),
     clickAt: ({ x, y }) => page.mouse.click(x, y),
     evaluate: async <T>(expression: string) => (await page.evaluate(expression)) as T,
   };
@@ -73,6 +78,12 @@ function puppeteerTab(page: PuppeteerPage): Tab {
     async press(selector, key) {
       await page.focus(selector);
       await page.keyboard.press(key);
+    },
+    async pressKey(key, withShift = false) {
+      if (!withShift) return page.keyboard.press(key);
+      await page.keyboard.down('Shift');
+      await page.keyboard.press(key);
+      await page.keyboard.up('Shift');
     },
     clickAt: ({ x, y }) => page.mouse.click(x, y),
     evaluate: async <T>(expression: string) => (await page.evaluate(expression)) as T,
@@ -120,6 +131,7 @@ export function todaysChromium(): ChromiumUnderTest {
           ...android.hiddenWindows.map((hidden) => hidden.url()),
           ...android.openWindowEvents,
         ],
+        beforeContentRuns: () => [...android.beforeContentRuns],
         settle: () => android.settle(),
       };
     },
@@ -167,6 +179,7 @@ export function chromium80(): ChromiumUnderTest {
         ...puppeteerTab(android.view),
         app: android.app,
         windowsOutsideView: () => [...android.hiddenWindows],
+        beforeContentRuns: () => [...android.beforeContentRuns],
         settle: () => android.settle(),
       };
     },

@@ -5,6 +5,12 @@
 // origin. Every frame has the library's `window.ReactNativeWebView`; its messages reach the app's
 // real receiver with the origin of the frame's document as DevTools reports it.
 //
+// The script also goes in as the library runs its before-content script
+// (`injectedJavaScriptBeforeContentLoaded`, from RNCWebViewClient.onPageStarted), as
+// ./androidPageView models it: wrapped as the library wraps it, into whatever document the main
+// frame has just committed, trusted or not (the script's own gate decides), and nothing waits for
+// it.
+//
 // New windows are as react-native-webview 14.0.1's Java makes them: a web view that is never shown,
 // with JavaScript off. puppeteer 2.1.1 cannot hold a new window's first request back, so such a
 // window is only recorded (and its script turned off) once it exists; a test that finds one there
@@ -29,6 +35,8 @@ export type OldAndroidPageView = {
   app: AppReceiver;
   /** The addresses of the windows Android made for the page and never showed. */
   hiddenWindows: string[];
+  /** The main frame's address at each run of the before-content script. */
+  beforeContentRuns: string[];
   /** What the page threw. */
   pageErrors: Error[];
   /** Loads `address` in the view and waits until the page view's injections are done. */
@@ -94,6 +102,16 @@ export async function oldAndroidPageView(
   const inject = (script: string) =>
     cdp.send('Runtime.evaluate', { expression: script, returnByValue: true });
 
+  const scriptNow = () =>
+    pageScriptText({ secret: options.secret, trustedOrigins: app.trustedOrigins });
+
+  // onPageStarted: the library's before-content script, in whatever document the main frame has.
+  const beforeContentRuns: string[] = [];
+  function pageStarted() {
+    beforeContentRuns.push(view.url());
+    track(inject(`(function() {\n${scriptNow()};\n})();`).catch(() => undefined));
+  }
+
   // One at a time, in order, as the library's calls reach the page.
   let injecting: Promise<unknown> = Promise.resolve();
   function sendPageScripts() {
@@ -101,16 +119,16 @@ export async function oldAndroidPageView(
       .then(async () => {
         await inject(styleSheetText);
         if (!isTrustedAddress(view.url(), app.trustedOrigins)) return;
-        await inject(
-          pageScriptText({ secret: options.secret, trustedOrigins: app.trustedOrigins }),
-        );
+        await inject(scriptNow());
       })
       // A page that navigates away mid-call loses that call, as on a phone.
       .catch(() => undefined);
     track(injecting);
   }
   view.on('framenavigated', (frame) => {
-    if (frame === view.mainFrame()) sendPageScripts();
+    if (frame !== view.mainFrame()) return;
+    pageStarted();
+    sendPageScripts();
   });
   view.on('domcontentloaded', sendPageScripts);
   view.on('load', sendPageScripts);
@@ -126,6 +144,7 @@ export async function oldAndroidPageView(
     view,
     app,
     hiddenWindows,
+    beforeContentRuns,
     pageErrors,
     async load(address) {
       await view.goto(address);

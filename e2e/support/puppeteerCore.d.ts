@@ -31,7 +31,11 @@ declare module 'puppeteer-core' {
     click(selector: string): Promise<void>;
     focus(selector: string): Promise<void>;
     type(selector: string, text: string): Promise<void>;
-    keyboard: { press(key: string): Promise<void> };
+    keyboard: {
+      press(key: string): Promise<void>;
+      down(key: string): Promise<void>;
+      up(key: string): Promise<void>;
+    };
     mouse: { click(x: number, y: number): Promise<void> };
     evaluate(expression: string): Promise<unknown>;
     setViewport(viewport: {
