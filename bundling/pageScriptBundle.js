@@ -18,6 +18,10 @@ const buildSteps = ['inlinePageScript.js'].map((file) => path.join(__dirname, fi
 // Android's system web view updates itself on most phones; Chrome 80 covers those that have not
 // been updated since 2020.
 const target = 'chrome80';
+// Chrome 80 has optional chaining; esbuild counts it from Chrome 91 only because a call with
+// spread arguments after it (`f?.(...args)`) went wrong before then. The page program writes no
+// such call (bundling/pageScriptBundle.test.ts holds it to that), so it keeps `?.` as it is.
+const supported = { 'optional-chain': true };
 
 const bundleOptions = (entry) => ({
   entryPoints: [entry],
@@ -27,6 +31,7 @@ const bundleOptions = (entry) => ({
   // A module, whose default export becomes the function's result below: no CommonJS wrapping.
   format: 'esm',
   target,
+  supported,
   platform: 'browser',
   legalComments: 'none',
   charset: 'ascii',
