@@ -10,6 +10,7 @@ import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { cachedFiles, resetFakeFiles } from '../src/test/fakeFiles';
 import { androidPageView, type AndroidPageView } from './support/androidPageView';
 import { browserSession } from './support/browser';
+import { frameShowing, framesOverPage, textOf, waitFor } from './support/drawnWindows';
 import { startServer, type TestServer } from './support/server';
 import {
   deskTitle,
@@ -74,52 +75,15 @@ const received = (path: string) =>
       cookie,
     }));
 
-async function waitFor<T>(find: () => Promise<T | undefined>, what: string): Promise<T> {
-  const deadline = Date.now() + 5000;
-  for (;;) {
-    const found = await find();
-    if (found !== undefined) return found;
-    if (Date.now() > deadline) throw new Error(`Still waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-/** The frames drawn in the view: every visible frame but the top document (no hidden helper's). */
-async function framesOverPage(): Promise<Frame[]> {
-  const shown: Frame[] = [];
-  for (const frame of view.frames()) {
-    if (frame === view.mainFrame()) continue;
-    try {
-      if (await (await frame.frameElement()).isVisible()) shown.push(frame);
-    } catch {
-      // A frame going away as we look is not drawn.
-    }
-  }
-  return shown;
-}
-
-async function textOf(frame: Frame): Promise<string> {
-  try {
-    return await frame.evaluate(() => document.body?.innerText ?? '');
-  } catch {
-    return '';
-  }
-}
+const framesShown = () => framesOverPage(view);
 
 /** The window in the view that shows `text`: a frame over the page, not a hidden web view. */
-function windowShowing(text: string): Promise<Frame> {
-  return waitFor(async () => {
-    for (const frame of await framesOverPage()) {
-      if ((await textOf(frame)).includes(text)) return frame;
-    }
-    return undefined;
-  }, `a window in the view that shows "${text}"`);
-}
+const windowShowing = (text: string) => frameShowing(framesShown, text);
 
 /** Waits until no frame over the page shows `text`. */
 function noWindowShowing(text: string): Promise<true> {
   return waitFor(async () => {
-    for (const frame of await framesOverPage()) {
+    for (const frame of await framesShown()) {
       if ((await textOf(frame)).includes(text)) return undefined;
     }
     return true;
@@ -200,7 +164,7 @@ async function expectTitleShown(title: string) {
 /** No window is left over the page: no frame, no Close control. */
 async function expectNoWindowLeft() {
   await waitFor(
-    async () => ((await framesOverPage()).length === 0 ? true : undefined),
+    async () => ((await framesShown()).length === 0 ? true : undefined),
     'every window over the page to close',
   );
   const closes = await view.getByRole('button', { name: /^Close/ }).all();
@@ -376,7 +340,7 @@ describe('a form aimed at a new window', () => {
     ]);
     // One window: the placeholder it was opened with was replaced, not joined by another.
     const windows = [];
-    for (const frame of await framesOverPage()) {
+    for (const frame of await framesShown()) {
       const text = await textOf(frame);
       if (text.includes('Results will show here') || text.includes('3 plots')) windows.push(text);
     }

@@ -10,6 +10,7 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { cachedFiles, resetFakeFiles } from '../src/test/fakeFiles';
 import { androidPageView, type AndroidPageView } from './support/androidPageView';
 import { browserSession } from './support/browser';
+import { frameShowing, waitFor as waitForAtMost } from './support/drawnWindows';
 import {
   builtinsSteerer,
   sessionCookie,
@@ -60,15 +61,9 @@ async function openDesk(query = '') {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function waitFor<T>(find: () => Promise<T | undefined> | T | undefined, what: string) {
-  const deadline = Date.now() + 8000;
-  for (;;) {
-    const found = await find();
-    if (found !== undefined) return found;
-    if (Date.now() > deadline) throw new Error(`Still waiting for ${what}`);
-    await sleep(50);
-  }
-}
+// Answers here may take a while: a drip, a redirect to the other site.
+const waitFor = <T>(find: () => Promise<T | undefined> | T | undefined, what: string) =>
+  waitForAtMost(find, what, 8000);
 
 const posts = (site: FormSite, path: string) =>
   site.received
@@ -95,22 +90,7 @@ async function windowFrames(): Promise<Frame[]> {
   return shown;
 }
 
-async function textOf(frame: Frame): Promise<string> {
-  try {
-    return await frame.evaluate(() => document.body?.innerText ?? '');
-  } catch {
-    return '';
-  }
-}
-
-function windowShowing(text: string): Promise<Frame> {
-  return waitFor(async () => {
-    for (const frame of await windowFrames()) {
-      if ((await textOf(frame)).includes(text)) return frame;
-    }
-    return undefined;
-  }, `a window that shows "${text}"`);
-}
+const windowShowing = (text: string) => frameShowing(windowFrames, text, 8000);
 
 async function closeTopWindow() {
   const closes = await view.getByRole('button', { name: /^Close/ }).all();

@@ -29,10 +29,10 @@
 import type { BrowserContext, CDPSession, Download, Frame, Page, Request } from 'playwright-core';
 
 import { headerHidingCss } from '../../src/inAppWebView/pageInjections';
-import { isTrustedAddress } from '../../src/pageBridge/trustedOrigins';
 import { isWebAddress, newWindowAction } from '../../src/pageView/links';
 import { styleSheetInjection } from '../../src/pageView/pageScripts';
 import { appBridge, type AppBridge } from './appBridge';
+import { pageViewInjections } from './pageViewInjections';
 import { pageScript } from './releasePageScript';
 
 const styleInjection = styleSheetInjection(headerHidingCss);
@@ -101,40 +101,17 @@ export async function androidPageView(
   const scriptNow = () =>
     pageScript({ secret: options.secret, trustedOrigins: app.trustedOrigins });
 
-  // onPageStarted: the library's before-content script, wrapped as the library wraps it, in
-  // whatever document the main frame has; the app has no say in where it runs.
-  const beforeContentRuns: string[] = [];
-  function pageStarted() {
-    beforeContentRuns.push(view.url());
-    track(injectJavaScript(`(function() {\n${scriptNow()};\n})();`).catch(() => undefined));
-  }
-
-  // One at a time, in order, as the library's calls reach the page.
-  let injecting: Promise<unknown> = Promise.resolve();
-  function sendPageScripts() {
-    injecting = injecting
-      .then(async () => {
-        await injectJavaScript(styleInjection);
-        if (!isTrustedAddress(view.url(), app.trustedOrigins)) return;
-        await injectJavaScript(scriptNow());
-      })
-      // A page that navigates away mid-call loses that call, as on a phone.
-      .catch(() => undefined);
-    track(injecting);
-  }
-  // onLoadStart, as the app hears it: the script alone, if the address it names is trusted.
-  function loadStarted(address: string) {
-    injecting = injecting
-      .then(async () => {
-        if (isTrustedAddress(address, app.trustedOrigins)) await injectJavaScript(scriptNow());
-      })
-      .catch(() => undefined);
-    track(injecting);
-  }
+  const { beforeContentRuns, pageStarted, sendPageScripts } = pageViewInjections({
+    inject: injectJavaScript,
+    address: () => view.url(),
+    trustedOrigins: () => app.trustedOrigins,
+    script: scriptNow,
+    styleSheet: styleInjection,
+    track,
+  });
   view.on('framenavigated', (frame) => {
     if (frame !== view.mainFrame()) return;
-    pageStarted();
-    loadStarted(frame.url());
+    pageStarted(frame.url());
     sendPageScripts();
   });
   view.on('domcontentloaded', sendPageScripts);

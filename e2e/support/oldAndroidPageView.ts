@@ -18,7 +18,7 @@
 
 import type { Browser, BrowserContext, Page } from 'puppeteer-core';
 
-import { isTrustedAddress, originOf } from '../../src/pageBridge/trustedOrigins';
+import { originOf } from '../../src/pageBridge/trustedOrigins';
 import {
   appReceiver,
   bridgeBindingName,
@@ -28,6 +28,7 @@ import {
 } from './appBridge';
 import { phone } from './browser';
 import { pageScriptText, styleSheetText } from './pageScriptText';
+import { pageViewInjections } from './pageViewInjections';
 
 export type OldAndroidPageView = {
   /** The web view the user sees. */
@@ -105,29 +106,17 @@ export async function oldAndroidPageView(
   const scriptNow = () =>
     pageScriptText({ secret: options.secret, trustedOrigins: app.trustedOrigins });
 
-  // onPageStarted: the library's before-content script, in whatever document the main frame has.
-  const beforeContentRuns: string[] = [];
-  function pageStarted() {
-    beforeContentRuns.push(view.url());
-    track(inject(`(function() {\n${scriptNow()};\n})();`).catch(() => undefined));
-  }
-
-  // One at a time, in order, as the library's calls reach the page.
-  let injecting: Promise<unknown> = Promise.resolve();
-  function sendPageScripts() {
-    injecting = injecting
-      .then(async () => {
-        await inject(styleSheetText);
-        if (!isTrustedAddress(view.url(), app.trustedOrigins)) return;
-        await inject(scriptNow());
-      })
-      // A page that navigates away mid-call loses that call, as on a phone.
-      .catch(() => undefined);
-    track(injecting);
-  }
+  const { beforeContentRuns, pageStarted, sendPageScripts } = pageViewInjections({
+    inject,
+    address: () => view.url(),
+    trustedOrigins: () => app.trustedOrigins,
+    script: scriptNow,
+    styleSheet: styleSheetText,
+    track,
+  });
   view.on('framenavigated', (frame) => {
     if (frame !== view.mainFrame()) return;
-    pageStarted();
+    pageStarted(frame.url());
     sendPageScripts();
   });
   view.on('domcontentloaded', sendPageScripts);
