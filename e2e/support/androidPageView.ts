@@ -28,14 +28,9 @@
 
 import type { BrowserContext, CDPSession, Download, Frame, Page, Request } from 'playwright-core';
 
-import { headerHidingCss } from '../../src/inAppWebView/pageInjections';
 import { isWebAddress, newWindowAction } from '../../src/pageView/links';
-import { styleSheetInjection } from '../../src/pageView/pageScripts';
 import { appBridge, type AppBridge } from './appBridge';
 import { pageViewInjections } from './pageViewInjections';
-import { pageScript } from './releasePageScript';
-
-const styleInjection = styleSheetInjection(headerHidingCss);
 
 /** What the download manager saved: the bytes of its own GET, under the first answer's name. */
 export type ManagedDownload = { address: string; name: string; status: number; bytes: Buffer };
@@ -98,15 +93,11 @@ export async function androidPageView(
     return result.value as unknown;
   }
 
-  const scriptNow = () =>
-    pageScript({ secret: options.secret, trustedOrigins: app.trustedOrigins });
-
   const { beforeContentRuns, pageStarted, sendPageScripts } = pageViewInjections({
     inject: injectJavaScript,
     address: () => view.url(),
     trustedOrigins: () => app.trustedOrigins,
-    script: scriptNow,
-    styleSheet: styleInjection,
+    secret: options.secret,
     track,
   });
   view.on('framenavigated', (frame) => {

@@ -1,6 +1,6 @@
 // A stand-in of the app's Android page view on Chromium 80 (./oldChromium), as ./androidPageView
 // is on today's Chromium: one puppeteer page is the web view the user sees, in a fresh incognito
-// context. The screen's style sheet and the page script (./pageScriptText) go into its top
+// context. The screen's style sheet and the page script (./pageViewInjections) go into its top
 // document at every load step of the main frame, the script only while the page is of a trusted
 // origin. Every frame has the library's `window.ReactNativeWebView`; its messages reach the app's
 // real receiver with the origin of the frame's document as DevTools reports it.
@@ -27,7 +27,6 @@ import {
   type ReceiverOptions,
 } from './appBridge';
 import { phone } from './browser';
-import { pageScriptText, styleSheetText } from './pageScriptText';
 import { pageViewInjections } from './pageViewInjections';
 
 export type OldAndroidPageView = {
@@ -103,15 +102,11 @@ export async function oldAndroidPageView(
   const inject = (script: string) =>
     cdp.send('Runtime.evaluate', { expression: script, returnByValue: true });
 
-  const scriptNow = () =>
-    pageScriptText({ secret: options.secret, trustedOrigins: app.trustedOrigins });
-
   const { beforeContentRuns, pageStarted, sendPageScripts } = pageViewInjections({
     inject,
     address: () => view.url(),
     trustedOrigins: () => app.trustedOrigins,
-    script: scriptNow,
-    styleSheet: styleSheetText,
+    secret: options.secret,
     track,
   });
   view.on('framenavigated', (frame) => {

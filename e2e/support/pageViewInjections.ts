@@ -4,7 +4,13 @@
 // the style sheet then the script (this one only while the page is trusted) at each load step,
 // one call at a time, in order, as the library's calls reach the page.
 
+import { headerHidingCss } from '../../src/inAppWebView/pageInjections';
 import { isTrustedAddress } from '../../src/pageBridge/trustedOrigins';
+import { styleSheetInjection } from '../../src/pageView/pageScripts';
+import { pageScript } from './releasePageScript';
+
+/** The screen's style sheet, as the script that puts it in the top document. */
+const styleSheet = styleSheetInjection(headerHidingCss);
 
 export type PageViewInjections = {
   /** Where each before-content script ran, by the main frame's address then. */
@@ -20,14 +26,15 @@ export function pageViewInjections(options: {
   inject(script: string): Promise<unknown>;
   /** The address the view shows now. */
   address(): string;
-  trustedOrigins(): readonly string[];
-  /** The page script as the app makes it now. */
-  script(): string;
-  styleSheet: string;
+  /** The origins trusted now: the page script is made for them each time it is sent. */
+  trustedOrigins(): string[];
+  /** The page view's secret. */
+  secret: string;
   /** Holds a piece of work until the stand-in is told to settle. */
   track(work: Promise<unknown>): void;
 }): PageViewInjections {
-  const { inject, address, trustedOrigins, script, styleSheet, track } = options;
+  const { inject, address, trustedOrigins, secret, track } = options;
+  const script = () => pageScript({ secret, trustedOrigins: trustedOrigins() });
   const beforeContentRuns: string[] = [];
   const trusted = (where: string) => isTrustedAddress(where, trustedOrigins());
 
