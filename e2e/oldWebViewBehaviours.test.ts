@@ -19,7 +19,7 @@ import {
   type ChromiumUnderTest,
   type ViewTab,
 } from './support/chromiums';
-import { startForeign, startPortal, type FormSite } from './support/formPages';
+import { hugeAnswer, startForeign, startPortal, type FormSite } from './support/formPages';
 import {
   foreignLibraryPages,
   jsonRows,
@@ -370,7 +370,7 @@ describe.each(chromiums)('on %s', (_name, chromium) => {
     expect(view.windowsOutsideView()).toEqual([]);
   });
 
-  test('an answer of 100 MB with no length is read no further than the largest file kept, and the app is told why', async () => {
+  test('an answer of 256 MB with no length is read no further than the largest file kept, and the app is told why', async () => {
     const view = await openView('/desk.html', forms.origin);
 
     await view.click('#huge');
@@ -379,7 +379,7 @@ describe.each(chromiums)('on %s', (_name, chromium) => {
     await waitFor(() => (forms.streams['/huge']?.hungUp ? true : undefined), 'the hang-up');
 
     expect(failures()).toEqual([expect.objectContaining({ why: 'tooLarge' })]);
-    expect(forms.streams['/huge']?.bytesSent).toBeLessThan(32 * 1024 * 1024);
+    expect(forms.streams['/huge']?.bytesSent).toBeLessThan(hugeAnswer.sentAtMost);
     expect(view.app.kept).toEqual([]);
     expect(await drawnWindows(view)).toEqual([]);
   });

@@ -13,6 +13,7 @@ import { browserSession } from './support/browser';
 import { frameShowing, waitFor as waitForAtMost } from './support/drawnWindows';
 import {
   builtinsSteerer,
+  hugeAnswer,
   sessionCookie,
   startForeign,
   startPortal,
@@ -291,7 +292,7 @@ describe("a form's answer that another site gave", () => {
 });
 
 describe('a long answer', () => {
-  test('of 100 MB with no length is read no further than the largest file kept: the server stops soon after, the window closes, the app is told why', async () => {
+  test('of 256 MB with no length is read no further than the largest file kept: the server stops soon after, the window closes, the app is told why', async () => {
     await openDesk();
 
     await view.click('#huge');
@@ -300,8 +301,7 @@ describe('a long answer', () => {
     await sleep(300);
 
     expect(windowFailures()).toEqual([expect.objectContaining({ why: 'tooLarge' })]);
-    // 15 MB read, and what the loopback's buffers held when the browser hung up.
-    expect(portal.streams['/huge']?.bytesSent).toBeLessThan(32 * 1024 * 1024);
+    expect(portal.streams['/huge']?.bytesSent).toBeLessThan(hugeAnswer.sentAtMost);
     expect(android.app.kept).toEqual([]);
     expect(cachedFiles()).toEqual([]);
     expect(await windowFrames()).toEqual([]);

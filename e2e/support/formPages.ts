@@ -23,6 +23,14 @@ export type Received = {
 /** What a long answer's server saw: how much it sent, and whether the browser hung up. */
 export type Streamed = { started: boolean; bytesSent: number; hungUp: boolean };
 
+/**
+ * The long answer: far longer than the largest file kept (15 MB). What the server gets out before
+ * the browser hangs up is the 15 MB read plus whatever the loopback and the browser's network
+ * buffers took meanwhile: 22 to 36 MB on the machines here, so the bound leaves room for a slower one
+ * and still shows the answer was given up long before its end.
+ */
+export const hugeAnswer = { bytes: 256 * 1024 * 1024, sentAtMost: 96 * 1024 * 1024 };
+
 export type FormSite = {
   origin: string;
   received: Received[];
@@ -241,7 +249,7 @@ export function startPortal(foreign: () => string): Promise<FormSite> {
       case '/huge':
         site.streams['/huge'] = { started: true, bytesSent: 0, hungUp: false };
         stream(response, site.streams['/huge'], {
-          bytes: 100 * 1024 * 1024,
+          bytes: hugeAnswer.bytes,
           pieceBytes: 64 * 1024,
         });
         return 'streaming';
